@@ -1,0 +1,2 @@
+export declare const isolationHeaders: Record<string, string>;
+export declare const securityHeaders: Record<string, string>;

@@ -1,0 +1,180 @@
+import { describe, expect, it } from "vitest";
+import { AppState, STATE_KEY, UNREADABLE_KEY } from "./app_state";
+import { DateTime } from "./models/date_time";
+import { DItem, DRoom } from "./models/models";
+import { FakeClock } from "./platform/clock/fake";
+import { fakeLocale } from "./platform/locale/fake";
+import { FakePrefsStore, fakePrefs } from "./platform/prefs/fake";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function loaded(stored?: string, tag = "en-US", clock = new FakeClock()) {
+  const store = new FakePrefsStore(stored === undefined ? {} : { [STATE_KEY]: stored });
+  const state = await AppState.load(fakePrefs(store), clock, fakeLocale(tag));
+  return { state, store, clock };
+}
+
+function item(state: AppState, fields: Partial<ConstructorParameters<typeof DItem>[0]> = {}) {
+  return new DItem({ id: state.newId(), mode: "study", createdAt: state.now, ...fields });
+}
+
+describe("AppState.load", () => {
+  it.each([
+    ["nothing stored, German device", undefined, "de-DE", "de"],
+    ["nothing stored, Italian device", undefined, "it-IT", "en"],
+    ["deprecated subtag canonicalised, still unsupported", undefined, "iw-IL", "en"],
+    ["document without language, Spanish device", '{"rooms":[]}', "es-ES", "en"],
+    ["document with unsupported language", '{"language":"it"}', "es-ES", "en"],
+    ["document in French", '{"language":"fr"}', "de-DE", "fr"],
+    ["not JSON: language from the system", "{", "de-DE", "de"],
+    ["an empty array: all defaults", "[]", "es-ES", "en"],
+  ])("%s", async (_, stored, tag, language) => {
+    const { state, store } = await loaded(stored, tag);
+    expect(state.language).toBe(language);
+    expect(state.rooms).toEqual([]);
+    expect(state.bigText).toBe(false);
+    await flush();
+    expect(store.writes).toEqual([]);
+  });
+
+  it("reads members leniently", async () => {
+    const { state, clock } = await loaded('{"bigText":"true","rooms":[5],"items":[{"id":"a","mode":"home"}]}');
+    expect(state.bigText).toBe(false);
+    expect(state.rooms).toHaveLength(1);
+    expect(state.rooms[0]!.id).toBe("");
+    expect(state.rooms[0]!.corners).toEqual([]);
+    expect(state.rooms[0]!.createdAt.epochMicros).toBe(clock.micros);
+    expect(state.items[0]!.mode).toBe("home");
+  });
+
+  it("starts without a store when it cannot be opened, and never writes", async () => {
+    const state = await AppState.load(fakePrefs("unavailable"), new FakeClock(), fakeLocale("fr-FR"));
+    expect(state.storageFailed).toBe(true);
+    expect(state.language).toBe("fr");
+    let seen = 0;
+    state.subscribe(() => seen++);
+    state.setBigText(true);
+    expect(seen).toBe(1);
+    await expect(state._save()).resolves.toBeUndefined();
+  });
+
+  it("survives a store whose read fails", async () => {
+    const store = new FakePrefsStore();
+    store.getString = () => Promise.reject(new Error("boom"));
+    const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("de"));
+    expect(state.language).toBe("de");
+    expect(state.storageFailed).toBe(false);
+  });
+});
+
+describe("the stored document", () => {
+  it("round-trips through the store with floats written as floats", async () => {
+    const { state, store } = await loaded();
+    state.addRoom(new DRoom({ id: "r", name: "Kitchen", corners: [[0, 0], [4, 0], [4, 3]], createdAt: state.now }));
+    state.addItems([item(state, { roomId: "r", placed: true, x: 1, z: 2.5 })]);
+    await flush();
+    const text = store.data.get(STATE_KEY)!;
+    expect(text.startsWith('{"language":"en","bigText":false,"rooms":[{"id":"r"')).toBe(true);
+    expect(text).toContain('"corners":[[0.0,0.0],[4.0,0.0],[4.0,3.0]]');
+    expect(text).toContain('"x":1.0,"y":0.0,"z":2.5');
+    const again = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("de"));
+    expect(JSON.stringify(again.toJson())).toBe(JSON.stringify(state.toJson()));
+  });
+
+  it("keeps the last change when writes overlap", async () => {
+    const { state, store } = await loaded();
+    state.setLanguage("fr");
+    state.setLanguage("de");
+    state.setBigText(true);
+    await flush();
+    expect(JSON.parse(store.data.get(STATE_KEY)!)).toMatchObject({ language: "de", bigText: true });
+    expect(store.writes.map((w) => JSON.parse(w.value).language)).toEqual(["fr", "de", "de"]);
+  });
+
+  it("notifies before it writes, and a failed write is retried by the next change", async () => {
+    const { state, store } = await loaded();
+    const order: string[] = [];
+    state.subscribe(() => order.push(`notify ${store.writes.length}`));
+    store.failWrites = true;
+    state.setBigText(true);
+    await flush();
+    expect(order).toEqual(["notify 0"]);
+    store.failWrites = false;
+    state.setLanguage("es");
+    await flush();
+    expect(JSON.parse(store.data.get(STATE_KEY)!)).toMatchObject({ language: "es", bigText: true });
+  });
+
+  it("keeps a damaged document aside before the first write, and each one of later runs", async () => {
+    const first = await loaded("{ damaged");
+    first.state.setBigText(true);
+    await flush();
+    expect(JSON.parse(first.store.data.get(UNREADABLE_KEY)!)).toEqual(["{ damaged"]);
+    expect(JSON.parse(first.store.data.get(STATE_KEY)!).bigText).toBe(true);
+    // A later run meets another damaged text: both copies survive.
+    first.store.data.set(STATE_KEY, "[broken");
+    const second = await AppState.load(fakePrefs(first.store), new FakeClock(), fakeLocale("en"));
+    second.setBigText(false);
+    await flush();
+    expect(JSON.parse(first.store.data.get(UNREADABLE_KEY)!)).toEqual(["{ damaged", "[broken"]);
+  });
+
+  it("does not overwrite the damaged text while its copy cannot be kept", async () => {
+    const { state, store } = await loaded("{ damaged");
+    store.failWrites = true;
+    state.setBigText(true);
+    await flush();
+    expect(store.data.get(STATE_KEY)).toBe("{ damaged");
+    store.failWrites = false;
+    state.setBigText(false);
+    await flush();
+    expect(JSON.parse(store.data.get(UNREADABLE_KEY)!)).toEqual(["{ damaged"]);
+  });
+});
+
+describe("queries and mutators", () => {
+  it("setLanguage ignores an unsupported code and writes nothing", async () => {
+    const { state, store } = await loaded();
+    let seen = 0;
+    state.subscribe(() => seen++);
+    state.setLanguage("it");
+    await flush();
+    expect([state.language, seen, store.writes.length]).toEqual(["en", 0, 0]);
+  });
+
+  it("newId: base-36 microseconds plus a per-process counter", async () => {
+    const { state } = await loaded(undefined, "en", new FakeClock(71));
+    expect(state.newId()).toBe("1z1");
+    expect(state.newId()).toBe("1z2");
+  });
+
+  it("topics: trimmed, distinct, case-sensitive, in order of first appearance, study only", async () => {
+    const { state } = await loaded();
+    state.items = [" Unit 3", "Unit 3 ", "unit 3", ""].map((topic) => item(state, { topic }));
+    state.items.push(item(state, { mode: "home", topic: "Home" }));
+    expect(state.topics).toEqual(["Unit 3", "unit 3"]);
+  });
+
+  it("deleteRoom unplaces its items and keeps their coordinates", async () => {
+    const { state } = await loaded();
+    state.rooms = [new DRoom({ id: "r", name: "Hall", createdAt: state.now })];
+    const a = item(state, { roomId: "r", placed: true, x: 2 });
+    state.items = [a];
+    state.deleteRoom("r");
+    expect([state.rooms.length, a.roomId, a.placed, a.x]).toEqual([0, "", false, 2]);
+    expect(state.unplaced("study")).toEqual([a]);
+  });
+
+  it("itemsInRoom leaves out unplaced items; dueStudy includes new and exactly-due cards only", async () => {
+    const { state } = await loaded();
+    const now = state.now;
+    const placed = item(state, { roomId: "r", placed: true });
+    const loose = item(state, { roomId: "r", placed: false, due: now.addSeconds(1) });
+    const dueNow = item(state, { due: now });
+    const home = item(state, { mode: "home", roomId: "r", placed: true, due: DateTime.fromEpochMicros(0) });
+    state.items = [placed, loose, dueNow, home];
+    expect(state.itemsInRoom("r")).toEqual([placed, home]);
+    expect(state.itemsInRoom("r", "home")).toEqual([home]);
+    expect(state.dueStudy()).toEqual([placed, dueNow]);
+  });
+});

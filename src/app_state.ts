@@ -1,0 +1,253 @@
+import { Tr, isLanguage, type Language } from "./l10n/strings";
+import type { DateTime } from "./models/date_time";
+import { encodeJson, type JsonOut } from "./models/json_text";
+import { DItem, DRoom, type Mode } from "./models/models";
+import type { Clock } from "./platform/clock/types";
+import type { SystemLocale } from "./platform/locale/types";
+import type { PrefsProvider, PrefsStore } from "./platform/prefs/types";
+
+export const STATE_KEY = "dorvane_state_v1";
+/** Stored texts that could not be read are kept here, newest last, so a damaged document is never lost. */
+export const UNREADABLE_KEY = `${STATE_KEY}.unreadable`;
+const UNREADABLE_KEEP = 5;
+
+type Listener = () => void;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The one application state: language, large text, rooms and items. Every change is announced to
+ * the listeners first and then written, whole, to the preferences store.
+ */
+export class AppState {
+  language: Language = "en";
+  bigText = false;
+  rooms: DRoom[] = [];
+  items: DItem[] = [];
+  readonly storageFailed: boolean;
+
+  private readonly listeners = new Set<Listener>();
+  private idCounter = 0;
+  private version = 0;
+  /** Writes are chained so they land in order and the store keeps the last one. */
+  private writes: Promise<void> = Promise.resolve();
+  /** A stored text that could not be decoded; copied aside before the first write overwrites it. */
+  private unreadable: string | undefined;
+
+  constructor(
+    private readonly store: PrefsStore | undefined,
+    private readonly clock: Clock,
+  ) {
+    this.storageFailed = store === undefined;
+  }
+
+  /** Opens the store, reads the document and chooses the language. Never fails. */
+  static async load(prefs: PrefsProvider, clock: Clock, locale: SystemLocale): Promise<AppState> {
+    let store: PrefsStore | undefined;
+    try {
+      store = await prefs.open();
+    } catch {
+      store = undefined;
+    }
+    const state = new AppState(store, clock);
+    if (store) {
+      let text: string | null = null;
+      try {
+        text = await store.getString(STATE_KEY);
+      } catch {
+        text = null;
+      }
+      if (text !== null) {
+        try {
+          state.loadJson(JSON.parse(text) as unknown);
+          return state;
+        } catch {
+          state.rooms = [];
+          state.items = [];
+          state.unreadable = text;
+        }
+      }
+    }
+    const code = safeLanguage(locale);
+    state.language = isLanguage(code) ? code : "en";
+    return state;
+  }
+
+  /** Fills the state from a decoded document; sends no notification and saves nothing. */
+  loadJson(doc: unknown): void {
+    const o = isObject(doc) ? doc : {};
+    const now = this.now;
+    if (typeof o.language === "string" && isLanguage(o.language)) this.language = o.language;
+    this.bigText = o.bigText === true;
+    this.rooms = Array.isArray(o.rooms) ? o.rooms.map((r) => DRoom.fromJson(r, now)) : [];
+    this.items = Array.isArray(o.items) ? o.items.map((i) => DItem.fromJson(i, now)) : [];
+  }
+
+  toJson(): JsonOut {
+    return {
+      language: this.language,
+      bigText: this.bigText,
+      rooms: this.rooms.map((r) => r.toJson()),
+      items: this.items.map((i) => i.toJson()),
+    };
+  }
+
+  get now(): DateTime {
+    return this.clock.now();
+  }
+
+  /** A fresh translator for the current language. */
+  get tr(): Tr {
+    return new Tr(this.language);
+  }
+
+  /** Bumped on every change; views use it as their snapshot. */
+  get revision(): number {
+    return this.version;
+  }
+
+  /** Bound, so views can hand it to their store hooks as it is. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getRevision = (): number => this.version;
+
+  /** Notifies every listener, then starts writing the whole document without waiting. */
+  changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+    void this._save();
+  }
+
+  /** Encodes the document now (so it is the state of this change) and queues its write. */
+  _save(): Promise<void> {
+    const store = this.store;
+    if (!store) return Promise.resolve();
+    const text = encodeJson(this.toJson());
+    this.writes = this.writes.then(async () => {
+      try {
+        // The damaged text is overwritten only once its copy is safely kept.
+        if (this.unreadable !== undefined) {
+          await keepUnreadable(store, this.unreadable);
+          this.unreadable = undefined;
+        }
+        await store.setString(STATE_KEY, text);
+      } catch {
+        // A failed write is ignored: the next change writes the whole document again.
+      }
+    });
+    return this.writes;
+  }
+
+  newId(): string {
+    this.idCounter++;
+    return this.now.epochMicros.toString(36) + String(this.idCounter);
+  }
+
+  // Queries: new lists holding the state's own records.
+
+  itemsOf(mode: Mode): DItem[] {
+    return this.items.filter((i) => i.mode === mode);
+  }
+
+  itemsInRoom(roomId: string, mode?: Mode): DItem[] {
+    return this.items.filter((i) => i.roomId === roomId && i.placed && (mode === undefined || i.mode === mode));
+  }
+
+  unplaced(mode: Mode): DItem[] {
+    return this.items.filter((i) => i.mode === mode && !i.placed);
+  }
+
+  dueStudy(): DItem[] {
+    const now = this.now;
+    return this.items.filter((i) => i.mode === "study" && (i.due === undefined || !i.due.isAfter(now)));
+  }
+
+  get topics(): string[] {
+    const out: string[] = [];
+    for (const i of this.items) {
+      if (i.mode !== "study") continue;
+      const t = i.topic.trim();
+      if (t !== "" && !out.includes(t)) out.push(t);
+    }
+    return out;
+  }
+
+  roomById(id: string): DRoom | undefined {
+    return this.rooms.find((r) => r.id === id);
+  }
+
+  itemById(id: string): DItem | undefined {
+    return this.items.find((i) => i.id === id);
+  }
+
+  // Mutators: each ends with changed().
+
+  addRoom(room: DRoom): void {
+    this.rooms.push(room);
+    this.changed();
+  }
+
+  addItems(list: readonly DItem[]): void {
+    this.items.push(...list);
+    this.changed();
+  }
+
+  deleteItem(id: string): void {
+    this.items = this.items.filter((i) => i.id !== id);
+    this.changed();
+  }
+
+  deleteRoom(id: string): void {
+    this.rooms = this.rooms.filter((r) => r.id !== id);
+    for (const i of this.items) {
+      if (i.roomId === id) {
+        i.roomId = "";
+        i.placed = false;
+      }
+    }
+    this.changed();
+  }
+
+  setLanguage(code: string): void {
+    if (!isLanguage(code)) return;
+    this.language = code;
+    this.changed();
+  }
+
+  setBigText(on: boolean): void {
+    this.bigText = on;
+    this.changed();
+  }
+}
+
+function safeLanguage(locale: SystemLocale): string {
+  try {
+    return locale.languageCode();
+  } catch {
+    return "";
+  }
+}
+
+/** Appends the text to the kept copies (newest last, a few at most), never replacing one silently. */
+async function keepUnreadable(store: PrefsStore, text: string): Promise<void> {
+  let kept: string[] = [];
+  const old = await store.getString(UNREADABLE_KEY);
+  if (old !== null) {
+    try {
+      const v: unknown = JSON.parse(old);
+      if (Array.isArray(v) && v.every((x) => typeof x === "string")) kept = v;
+      else kept = [old];
+    } catch {
+      kept = [old];
+    }
+  }
+  if (kept.at(-1) !== text) kept.push(text);
+  await store.setString(UNREADABLE_KEY, JSON.stringify(kept.slice(-UNREADABLE_KEEP)));
+}

@@ -1,0 +1,19 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { DorvaneApp } from "./app";
+import { AppState } from "./app_state";
+import { createBrowserServices } from "./platform/browser_services";
+
+async function start(): Promise<void> {
+  const services = createBrowserServices();
+  const state = await AppState.load(services.prefs, services.clock, services.locale);
+  // Exposed for end-to-end tests and debugging; the app itself never reads it.
+  (globalThis as { __dorvane?: unknown }).__dorvane = { state, services };
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <DorvaneApp state={state} services={services} />
+    </StrictMode>,
+  );
+}
+
+void start();

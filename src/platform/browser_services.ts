@@ -1,0 +1,34 @@
+import { ChannelRegistry } from "../core/channel";
+import { browserAssets } from "./assets/browser";
+import { browserClock } from "./clock/browser";
+import { browserLocale } from "./locale/browser";
+import { browserPrefs } from "./prefs/browser";
+import type { Services } from "./services";
+import {
+  stillMotion,
+  unavailableFiles,
+  unavailablePicker,
+  unavailablePlayer,
+  unavailableRecognizer,
+  unavailableRecorder,
+  unavailableSpeech,
+} from "./unavailable";
+
+/** The browser's implementations of every facility. */
+export function createBrowserServices(): Services {
+  return {
+    prefs: browserPrefs,
+    clock: browserClock,
+    locale: browserLocale,
+    files: unavailableFiles,
+    assets: browserAssets(),
+    channel: new ChannelRegistry(),
+    motion: stillMotion,
+    speech: unavailableSpeech,
+    imagePicker: unavailablePicker,
+    createTextRecognizer: unavailableRecognizer,
+    createDictationRecorder: unavailableRecorder,
+    createMessageRecorder: unavailableRecorder,
+    createAudioPlayer: unavailablePlayer,
+  };
+}

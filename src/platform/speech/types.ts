@@ -1,0 +1,13 @@
+export interface TranscribeOptions {
+  language: string;
+  prompt: string;
+  maxThreads: number;
+}
+
+/** The on-device speech-to-text engine (whisper.cpp), model kept loaded between calls. */
+export interface SpeechEngine {
+  /** Where the engine loads its model from: the support directory + "/ggml-base.bin". */
+  modelPath(): Promise<string>;
+  /** Transcribes a 16 kHz mono PCM WAV file; no translation, no timestamps. */
+  transcribe(wavPath: string, options: TranscribeOptions): Promise<{ text?: string } | null>;
+}
