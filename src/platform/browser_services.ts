@@ -1,12 +1,12 @@
 import { ChannelRegistry } from "../core/channel";
 import { browserAssets } from "./assets/browser";
 import { browserClock } from "./clock/browser";
+import { browserFiles } from "./files/browser";
 import { browserLocale } from "./locale/browser";
 import { browserPrefs } from "./prefs/browser";
 import type { Services } from "./services";
 import {
   stillMotion,
-  unavailableFiles,
   unavailablePicker,
   unavailablePlayer,
   unavailableRecognizer,
@@ -20,7 +20,7 @@ export function createBrowserServices(): Services {
     prefs: browserPrefs,
     clock: browserClock,
     locale: browserLocale,
-    files: unavailableFiles,
+    files: browserFiles,
     assets: browserAssets(),
     channel: new ChannelRegistry(),
     motion: stillMotion,
