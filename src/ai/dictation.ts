@@ -1,0 +1,63 @@
+import type { AudioRecorder, RecordConfig } from "../platform/audio/types";
+import type { FileSystem } from "../platform/files/types";
+
+/** Every dictation records into this one file of the temporary directory. */
+export const RECORDING_NAME = "dorvane_dictado.wav";
+
+/** 16 kHz mono PCM: the input whisper.cpp takes as it is. */
+export const DICTATION_CONFIG: RecordConfig = {
+  encoder: "wav",
+  sampleRate: 16000,
+  channels: 1,
+  bitRate: 128000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
+/** Records one utterance at a time into a WAV file for transcription. */
+export class VoiceRecorder {
+  private _recording = false;
+
+  constructor(
+    private readonly _recorder: AudioRecorder,
+    private readonly _files: FileSystem,
+  ) {}
+
+  /** True from a successful `start()` to the next `stop()`. */
+  get recording(): boolean {
+    return this._recording;
+  }
+
+  /** False when the microphone may not be used; other failures reject. */
+  async start(): Promise<boolean> {
+    if (!(await this._recorder.hasPermission())) return false;
+    const dir = await this._files.tempDir();
+    await this._files.createDir(dir);
+    const path = `${dir}/${RECORDING_NAME}`;
+    if (await this._files.exists(path)) await this._files.delete(path);
+    await this._recorder.start(path, DICTATION_CONFIG);
+    this._recording = true;
+    return true;
+  }
+
+  /** The recorded file's path, or null when nothing was recording or no file came out. */
+  async stop(): Promise<string | null> {
+    if (!this._recording) return null;
+    this._recording = false;
+    return this._recorder.stop();
+  }
+
+  /** Stops a running recording (its file is left in place) and frees the microphone. */
+  async dispose(): Promise<void> {
+    try {
+      if (this._recording) {
+        this._recording = false;
+        await this._recorder.stop();
+      }
+    } finally {
+      // Released even when the stop failed, so the microphone is never left open.
+      await this._recorder.dispose();
+    }
+  }
+}

@@ -1,0 +1,183 @@
+import type { AssetStore } from "../platform/assets/types";
+import type { FileSystem } from "../platform/files/types";
+import { parentOf } from "../platform/files/paths";
+import type { SpeechEngine } from "../platform/speech/types";
+
+/** The shipped speech model: Whisper base, ggml format. */
+export const MODEL_ASSET = "assets/ai/ggml-base.bin";
+
+/** Text that precedes the speech, per language; also the set of codes the engine is ever given. */
+export const PROMPTS = {
+  es: "Artículo 14 de la Constitución. Las llaves están en el cajón de la entrada.",
+  en: "Article 14 of the Constitution. The keys are in the drawer by the door.",
+  fr: "Article 14 de la Constitution. Les clés sont dans le tiroir de l'entrée.",
+  de: "Artikel 14 der Verfassung. Die Schlüssel liegen in der Schublade im Flur.",
+} as const;
+
+export type PromptLanguage = keyof typeof PROMPTS;
+
+const MAX_THREADS = 6;
+
+/**
+ * The code and prompt handed to the engine. Anything outside the table becomes Spanish: an unknown
+ * code must never reach whisper.cpp (the native binding aborts the process on one).
+ */
+export function engineLanguage(language: string): { code: PromptLanguage; prompt: string } {
+  const code: PromptLanguage = Object.hasOwn(PROMPTS, language) ? (language as PromptLanguage) : "es";
+  return { code, prompt: PROMPTS[code] };
+}
+
+/** Drops bracketed annotations ("[BLANK_AUDIO]", "(laughs)") and collapses white space. */
+export function cleanTranscript(text: string): string {
+  return text
+    .replace(/\[[^\]]*\]|\([^)]*\)/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+/** Bytes of the model copied so far, out of `total` (0 when the size is unknown). */
+export type CopyProgress = (copied: number, total: number) => void;
+
+/** What the transcriber needs from the platform. */
+export interface WhisperServices {
+  speech: SpeechEngine;
+  files: FileSystem;
+  assets: AssetStore;
+}
+
+/** A marker's text as the decimal size it records, or null when it is not a decimal integer. */
+function markerSize(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** On-device transcription with the shipped Whisper model; one per process. */
+export class LocalWhisper {
+  private static _services: WhisperServices | undefined;
+  private static _instance: LocalWhisper | undefined;
+
+  /** Hands the platform over once at start-up, before any screen touches `instance`. */
+  static configure(services: WhisperServices): void {
+    LocalWhisper._services = services;
+  }
+
+  /** The one instance, made at first use. */
+  static get instance(): LocalWhisper {
+    if (!LocalWhisper._instance) {
+      const services = LocalWhisper._services;
+      if (!services) throw new Error("LocalWhisper.configure was not called");
+      LocalWhisper._instance = new LocalWhisper(services);
+    }
+    return LocalWhisper._instance;
+  }
+
+  /** Forgets the instance and the services (tests only). */
+  static resetForTests(): void {
+    LocalWhisper._instance = undefined;
+    LocalWhisper._services = undefined;
+  }
+
+  private _modelReady = false;
+  /** Overlapping first transcriptions share one preparation. */
+  private _preparing: Promise<void> | undefined;
+  private readonly _copyListeners = new Set<CopyProgress>();
+
+  private constructor(private readonly _services: WhisperServices) {}
+
+  get modelReady(): boolean {
+    return this._modelReady;
+  }
+
+  get assets(): AssetStore {
+    return this._services.assets;
+  }
+
+  /**
+   * The cleaned transcript of the WAV file at `path`; the empty text when nothing was recognised.
+   * Fails when the model cannot be prepared. `onCopy` follows a first-run copy of the model.
+   */
+  async transcribe(path: string, language: string, onCopy?: CopyProgress): Promise<string> {
+    if (onCopy) this._copyListeners.add(onCopy);
+    try {
+      await this._ensureModel();
+    } finally {
+      if (onCopy) this._copyListeners.delete(onCopy);
+    }
+    const { code, prompt } = engineLanguage(language);
+    let text = "";
+    try {
+      const result = await this._services.speech.transcribe(path, { language: code, prompt, maxThreads: MAX_THREADS });
+      text = result?.text ?? "";
+    } catch {
+      // An engine failure reads as silence.
+      text = "";
+    }
+    return cleanTranscript(text);
+  }
+
+  async _ensureModel(): Promise<void> {
+    if (this._modelReady) return;
+    this._preparing ??= (async () => {
+      try {
+        const path = await this._services.speech.modelPath();
+        await this._extractAsset(path);
+        this._modelReady = true;
+      } finally {
+        this._preparing = undefined;
+      }
+    })();
+    return this._preparing;
+  }
+
+  /** Copies the model asset to `path` unless a complete copy is already there. */
+  async _extractAsset(path: string): Promise<void> {
+    const files = this._services.files;
+    const ok = `${path}.ok`;
+    const part = `${path}.part`;
+    if ((await files.exists(path)) && (await files.exists(ok))) {
+      const recorded = markerSize(await files.readText(ok));
+      if (recorded !== null && recorded === (await files.size(path))) return;
+    }
+
+    const assets = this._services.assets;
+    const total = await assets.size(MODEL_ASSET).catch(() => 0);
+    const stream = await assets.open(MODEL_ASSET);
+    await files.createDir(parentOf(part));
+    // Streamed chunk by chunk: the 142 MB model never sits whole in memory.
+    const sink = await files.openWrite(part);
+    let written = 0;
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await sink.write(value);
+        written += value.byteLength;
+        this._report(written, total);
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => {});
+      await sink.abort().catch(() => {});
+      throw e;
+    }
+    await sink.close();
+
+    if (await files.exists(path)) await files.delete(path);
+    await files.rename(part, path);
+    // Written last: a copy cut short never leaves a matching marker behind.
+    await files.write(ok, String(written));
+  }
+
+  private _report(copied: number, total: number): void {
+    for (const listener of this._copyListeners) listener(copied, total);
+  }
+}
+
+/** Whether this build ships the speech model; any failure reads as no. */
+export async function _hasAsset(assets?: AssetStore): Promise<boolean> {
+  try {
+    return (await (assets ?? LocalWhisper.instance.assets).list()).includes(MODEL_ASSET);
+  } catch {
+    return false;
+  }
+}
