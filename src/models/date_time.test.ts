@@ -110,11 +110,17 @@ describe("DateTime round trip", () => {
   }
 
   it("reads every UTC text back to the same instant", () => {
-    fc.assert(fc.property(wide(true), (t) => roundTrips(t)), { numRuns: 2000 });
+    fc.assert(
+      fc.property(wide(true), (t) => roundTrips(t)),
+      { numRuns: 2000 },
+    );
   });
 
   it("reads every local text back to the same instant (machine zone)", () => {
-    fc.assert(fc.property(wide(false), (t) => roundTrips(t)), { numRuns: 2000 });
+    fc.assert(
+      fc.property(wide(false), (t) => roundTrips(t)),
+      { numRuns: 2000 },
+    );
   });
 
   it("keeps exact microseconds far from 1970", () => {

@@ -20,13 +20,7 @@ export class JsonFloat {
 
 /** A tree to encode: JSON values, with `JsonFloat` wherever a float must be written as one. */
 export type JsonOut =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonFloat
-  | readonly JsonOut[]
-  | { readonly [key: string]: JsonOut };
+  null | boolean | number | string | JsonFloat | readonly JsonOut[] | { readonly [key: string]: JsonOut };
 
 /**
  * The text of `JSON.stringify(value)` (no indentation, members in insertion

@@ -64,7 +64,18 @@ describe("DRoom", () => {
   it.each([
     ["counter-clockwise", square, 12],
     ["clockwise", [...square].reverse(), 12],
-    ["an L shape", [[0, 0], [4, 0], [4, 1], [1, 1], [1, 3], [0, 3]] as [number, number][], 6],
+    [
+      "an L shape",
+      [
+        [0, 0],
+        [4, 0],
+        [4, 1],
+        [1, 1],
+        [1, 3],
+        [0, 3],
+      ] as [number, number][],
+      6,
+    ],
     ["two corners", square.slice(0, 2), 0],
     ["no corners", [], 0],
   ])("has the floor area of %s", (_name, corners, area) => {
@@ -208,7 +219,10 @@ describe("DItem schedule", () => {
 describe("lenient readers over any JSON", () => {
   const anyJson = fc.jsonValue({ maxDepth: 3 });
   const dateText = fc
-    .tuple(fc.integer({ min: -62_135_596_800_000, max: 253_402_300_799_999 }), fc.integer({ min: 0, max: 999 }))
+    .tuple(
+      fc.integer({ min: -62_135_596_800_000, max: 253_402_300_799_999 }),
+      fc.integer({ min: 0, max: 999 }),
+    )
     .chain(([ms, us]) =>
       fc.constantFrom("", "Z", "+02:00", "-0530").map((zone) => {
         const t = DateTime.fromEpochMillis(ms, true).addMicros(us).toText().slice(0, -1);
@@ -220,7 +234,9 @@ describe("lenient readers over any JSON", () => {
     {
       id: member(fc.string()),
       name: member(fc.string()),
-      corners: member(fc.array(member(fc.array(member(fc.double({ noNaN: true, noDefaultInfinity: true })))))),
+      corners: member(
+        fc.array(member(fc.array(member(fc.double({ noNaN: true, noDefaultInfinity: true }))))),
+      ),
       cornerPhotos: member(fc.array(member(fc.string()))),
       createdAt: member(dateText),
       extra: anyJson,
