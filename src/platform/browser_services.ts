@@ -3,10 +3,10 @@ import { browserAssets } from "./assets/browser";
 import { browserClock } from "./clock/browser";
 import { browserFiles } from "./files/browser";
 import { browserLocale } from "./locale/browser";
+import { browserMotion } from "./motion/browser";
 import { browserPrefs } from "./prefs/browser";
 import type { Services } from "./services";
 import {
-  stillMotion,
   unavailablePicker,
   unavailablePlayer,
   unavailableRecognizer,
@@ -23,7 +23,7 @@ export function createBrowserServices(): Services {
     files: browserFiles,
     assets: browserAssets(),
     channel: new ChannelRegistry(),
-    motion: stillMotion,
+    motion: browserMotion(),
     speech: unavailableSpeech,
     imagePicker: unavailablePicker,
     createTextRecognizer: unavailableRecognizer,
