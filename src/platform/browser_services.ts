@@ -1,5 +1,7 @@
 import { ChannelRegistry } from "../core/channel";
 import { browserAssets } from "./assets/browser";
+import { MediaMessageRecorder } from "./audio/media_recorder";
+import { BrowserAudioPlayer } from "./audio/player";
 import { browserClock } from "./clock/browser";
 import { browserFiles } from "./files/browser";
 import { browserLocale } from "./locale/browser";
@@ -8,7 +10,6 @@ import { browserPrefs } from "./prefs/browser";
 import type { Services } from "./services";
 import {
   unavailablePicker,
-  unavailablePlayer,
   unavailableRecognizer,
   unavailableRecorder,
   unavailableSpeech,
@@ -28,7 +29,7 @@ export function createBrowserServices(): Services {
     imagePicker: unavailablePicker,
     createTextRecognizer: unavailableRecognizer,
     createDictationRecorder: unavailableRecorder,
-    createMessageRecorder: unavailableRecorder,
-    createAudioPlayer: unavailablePlayer,
+    createMessageRecorder: () => new MediaMessageRecorder(browserFiles),
+    createAudioPlayer: () => new BrowserAudioPlayer(browserFiles),
   };
 }
