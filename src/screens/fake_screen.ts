@@ -1,0 +1,64 @@
+// A scripted screen for tests of flows and screen operations: dialogs answer from queues, the camera
+// is a handler on a real channel registry, and every request, message and change is recorded.
+import { AppState } from "../app_state";
+import { AR_CHANNEL, type ArRequest } from "../core/ar";
+import { FakeClock } from "../platform/clock/fake";
+import { createFakeServices } from "../platform/fake_services";
+import { FakeFileSystem } from "../platform/files/fake";
+import { FakePrefsStore } from "../platform/prefs/fake";
+import type { ConfirmSpec, ScreenContext, SheetSpec, TextEditorSpec } from "./screen_context";
+
+export type CameraReply = (request: ArRequest, screen: FakeScreen) => unknown;
+
+export class FakeScreen implements ScreenContext {
+  readonly clock = new FakeClock();
+  readonly store = new FakePrefsStore();
+  readonly state = new AppState(this.store, this.clock);
+  readonly files = new FakeFileSystem();
+  readonly services = createFakeServices({ clock: this.clock, files: this.files });
+  shown = true;
+  readonly snacks: string[] = [];
+  readonly requests: ArRequest[] = [];
+  readonly editors: TextEditorSpec[] = [];
+  readonly sheets: SheetSpec<unknown>[] = [];
+  readonly confirms: ConfirmSpec[] = [];
+  /** Answers of the next dialogs, in order; an exhausted queue dismisses. */
+  editorAnswers: (string | undefined)[] = [];
+  sheetAnswers: unknown[] = [];
+  confirmAnswers: boolean[] = [];
+  /** How many times the state announced a change. */
+  changes = 0;
+
+  constructor(camera?: CameraReply) {
+    this.state.subscribe(() => this.changes++);
+    if (camera) this.setCamera(camera);
+  }
+
+  setCamera(camera: CameraReply): void {
+    this.services.channel.setMethodCallHandler(AR_CHANNEL, async (method, args) => {
+      if (method === "isSupported") return true;
+      const request = args as ArRequest;
+      this.requests.push(request);
+      return camera(request, this);
+    });
+  }
+
+  mounted(): boolean {
+    return this.shown;
+  }
+  snack(text: string): void {
+    this.snacks.push(text);
+  }
+  async showSheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
+    this.sheets.push(spec as SheetSpec<unknown>);
+    return this.sheetAnswers.shift() as T | undefined;
+  }
+  async showTextEditor(spec: TextEditorSpec): Promise<string | undefined> {
+    this.editors.push(spec);
+    return this.editorAnswers.shift();
+  }
+  async confirm(spec: ConfirmSpec): Promise<boolean> {
+    this.confirms.push(spec);
+    return this.confirmAnswers.shift() ?? false;
+  }
+}
