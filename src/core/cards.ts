@@ -14,7 +14,9 @@ const MIN_SENTENCE = 12;
 const MIN_KEY_WORD = 6;
 
 // Not in Unicode mode: \d is 0-9, \b is the [A-Za-z0-9_] boundary, \s includes the no-break space.
-const BLANKS = /[ \t]+/g;
+// Every run of spaces and tabs becomes one space. A lone space is already that, and leaving it
+// out of the matches makes this several times faster on ordinary text.
+const BLANKS = /[ \t]{2,}|\t/g;
 const LINE_BREAKS = /\n+/;
 const SENTENCE_SPLIT = /(?<=[.;!?])\s+(?=[A-ZÁÉÍÓÚÑÜÀÈÌÒÙÂÊÎÔÛÇÄÖ0-9¿¡"«(])/;
 const NUMBER_KEY = /\b\d+(?:[.,]\d+)?\s?(?:%|º|ª)?/;
