@@ -1,0 +1,390 @@
+import { describe, expect, it, vi } from "vitest";
+import { AppState } from "../app_state";
+import { cardsFromText } from "../core/cards";
+import { DRoom } from "../models/models";
+import { FakeClock } from "../platform/clock/fake";
+import { createFakeServices } from "../platform/fake_services";
+import { FakePrefsStore } from "../platform/prefs/fake";
+import {
+  _ImportScreenState,
+  appendText,
+  failureDescription,
+  type DictationRecorder,
+  type ImportDeps,
+} from "./import_screen";
+import type { ConfirmSpec, ScreenContext } from "./screen_context";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeRecorder implements DictationRecorder {
+  recording = false;
+  disposed = false;
+  startResult: boolean | Error = true;
+  stopResult: string | null = "/tmp/dorvane_dictado.wav";
+  async start(): Promise<boolean> {
+    if (this.startResult instanceof Error) throw this.startResult;
+    this.recording = this.startResult;
+    return this.startResult;
+  }
+  async stop(): Promise<string | null> {
+    if (!this.recording) return null;
+    this.recording = false;
+    return this.stopResult;
+  }
+  async dispose(): Promise<void> {
+    this.recording = false;
+    this.disposed = true;
+  }
+}
+
+function setup(overrides: Partial<ImportDeps> = {}) {
+  const store = new FakePrefsStore();
+  const state = new AppState(store, new FakeClock());
+  state.rooms = [new DRoom({ id: "r0", name: "Kitchen", createdAt: state.now })];
+  const snacks: string[] = [];
+  const dialogs: ConfirmSpec[] = [];
+  let shown = true;
+  let placeNow = false;
+  const ctx: ScreenContext = {
+    state,
+    services: createFakeServices(),
+    mounted: () => shown,
+    snack: (t) => snacks.push(t),
+    showSheet: async () => undefined,
+    showTextEditor: async () => undefined,
+    confirm: async (spec) => {
+      dialogs.push(spec);
+      return placeNow;
+    },
+  };
+  const recorder = new FakeRecorder();
+  const mocks = {
+    hasDictation: vi.fn(async () => false),
+    createRecorder: () => recorder,
+    transcribe: vi.fn<ImportDeps["transcribe"]>(async () => "Dictated words."),
+    readTextFromPhoto: vi.fn<ImportDeps["readTextFromPhoto"]>(async () => "Photo text."),
+    recoverLostPhotoText: vi.fn<ImportDeps["recoverLostPhotoText"]>(async () => null),
+    cardsFromText,
+    pickRoom: vi.fn<ImportDeps["pickRoom"]>(async () => state.rooms[0]),
+    placeItems: vi.fn<ImportDeps["placeItems"]>(async (_c, _r, items) => items.length),
+  };
+  const closeScreen = vi.fn();
+  const screen = new _ImportScreenState(ctx, { ...mocks, ...overrides }, closeScreen);
+  screen.open();
+  return {
+    screen,
+    state,
+    store,
+    snacks,
+    dialogs,
+    deps: mocks,
+    recorder,
+    closeScreen,
+    answerPlaceNow: (v: boolean) => (placeNow = v),
+    leave: () => {
+      shown = false;
+      screen.close();
+    },
+  };
+}
+
+describe("text helpers", () => {
+  it.each([
+    ["", "  Piece  ", "Piece"],
+    [" \n ", "Piece", "Piece"],
+    ["  First line.  \n", " Second. ", "First line.\nSecond."],
+  ])("appendText(%j, %j)", (current, piece, expected) => {
+    expect(appendText(current, piece)).toBe(expected);
+  });
+
+  it("a failure description is put on one line and cut to 140 characters", () => {
+    expect(failureDescription(new Error("bad\nimage"))).toBe("bad image");
+    expect(failureDescription(new Error("x".repeat(200)))).toBe("x".repeat(140));
+  });
+});
+
+describe("photo", () => {
+  it("shows its status while reading, then appends the text on a new line", async () => {
+    const read = deferred<string>();
+    const s = setup({ readTextFromPhoto: vi.fn(() => read.promise) });
+    s.screen.setText("Typed first. ");
+    const done = s.screen._photo(true);
+    expect(s.screen.status).toBe("reading_photo");
+    expect(s.screen.busy).toBe(true);
+    s.screen.setText("ignored while busy");
+    read.resolve("  From the page.\n");
+    await done;
+    expect(s.screen.status).toBeUndefined();
+    expect(s.screen.text).toBe("Typed first.\nFrom the page.");
+    expect(s.snacks).toEqual([]);
+  });
+
+  it.each<[string, boolean, () => Promise<string | null>, string[]]>([
+    ["camera failure: the failure, then no photo", true, async () => Promise.reject(new Error("decoder\nbroke")), [
+      "The photo could not be read. (decoder broke)",
+      "No photo arrived. After taking it, tap the camera's accept button (✓ or «OK»).",
+    ]],
+    ["gallery failure: the failure only", false, async () => Promise.reject(new Error("gone")), ["The photo could not be read. (gone)"]],
+    ["camera gave no picture", true, async () => null, [
+      "No photo arrived. After taking it, tap the camera's accept button (✓ or «OK»).",
+    ]],
+    ["gallery gave no picture", false, async () => null, []],
+    ["a picture with no text", true, async () => " \n\t", [
+      "No text found in the photo. Try with more light and the page straight.",
+    ]],
+  ])("%s", async (_, camera, read, messages) => {
+    const s = setup({ readTextFromPhoto: vi.fn(read) });
+    s.screen.setText("Kept.");
+    await s.screen._photo(camera);
+    expect(s.snacks).toEqual(messages);
+    expect(s.screen.text).toBe("Kept.");
+    expect(s.screen.status).toBeUndefined();
+  });
+
+  it("passes on the recognizer's progress, and drops everything once the screen is closed", async () => {
+    const read = deferred<string>();
+    let report: (f: number) => void = () => {};
+    const s = setup({
+      readTextFromPhoto: vi.fn((_camera, onProgress) => {
+        report = onProgress;
+        return read.promise;
+      }),
+    });
+    const done = s.screen._photo(true);
+    report(0.4);
+    expect(s.screen.progress).toBe(0.4);
+    s.leave();
+    read.reject(new Error("late"));
+    await done;
+    expect(s.snacks).toEqual([]);
+    expect(s.screen.text).toBe("");
+  });
+});
+
+describe("dictation", () => {
+  it("is offered only once the model asset is known to be there", async () => {
+    const s = setup({ hasDictation: vi.fn(async () => true) });
+    expect(s.screen.dictationAvailable).toBe(false);
+    await flush();
+    expect(s.screen.dictationAvailable).toBe(true);
+  });
+
+  it("listens, then transcribes in the app's language and appends the text", async () => {
+    const s = setup();
+    s.state.language = "fr";
+    s.screen.setText("Before.");
+    await s.screen._dictate();
+    expect(s.screen.status).toBe("ai_listening");
+    expect(s.screen.recording).toBe(true);
+    const heard = deferred<string>();
+    s.deps.transcribe.mockReturnValueOnce(heard.promise);
+    const done = s.screen._dictate();
+    await flush();
+    expect(s.screen.status).toBe("ai_transcribing");
+    expect(s.deps.transcribe).toHaveBeenCalledWith("/tmp/dorvane_dictado.wav", "fr");
+    heard.resolve("Après.");
+    await done;
+    expect(s.screen.status).toBeUndefined();
+    expect(s.screen.text).toBe("Before.\nAprès.");
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string[]]>([
+    ["permission refused", (s) => (s.recorder.startResult = false), ["No permission to use the microphone."]],
+    ["recorder fails after the permission", (s) => (s.recorder.startResult = new Error("busy")), []],
+    ["recorder gave no file", (s) => (s.recorder.stopResult = null), []],
+    ["empty transcript", (s) => s.deps.transcribe.mockResolvedValue(""), ["Nothing was heard. Try again, closer to the phone."]],
+    ["transcription failed", (s) => s.deps.transcribe.mockRejectedValue(new Error("no model")), [
+      "Nothing was heard. Try again, closer to the phone.",
+    ]],
+  ])("%s: idle, text unchanged", async (_, arrange, messages) => {
+    const s = setup();
+    arrange(s);
+    s.screen.setText("Kept.");
+    await s.screen._dictate();
+    if (s.screen.recording) await s.screen._dictate();
+    expect(s.snacks).toEqual(messages);
+    expect(s.screen.status).toBeUndefined();
+    expect(s.screen.text).toBe("Kept.");
+  });
+
+  it("leaving while listening stops the recording and transcribes nothing", async () => {
+    const s = setup();
+    await s.screen._dictate();
+    s.leave();
+    expect(s.recorder.disposed).toBe(true);
+    expect(s.recorder.recording).toBe(false);
+    await s.screen._dictate();
+    expect(s.deps.transcribe).not.toHaveBeenCalled();
+  });
+});
+
+describe("lost picture", () => {
+  it("adds its text when the screen opens, without a message", async () => {
+    const s = setup({ recoverLostPhotoText: vi.fn(async () => "  Lost page.  ") });
+    await flush();
+    expect(s.screen.text).toBe("Lost page.");
+    expect(s.snacks).toEqual([]);
+  });
+
+  it("a failed fetch, or one that ends after the screen closed, changes nothing", async () => {
+    const late = deferred<string>();
+    const failed = setup({ recoverLostPhotoText: vi.fn(async () => Promise.reject(new Error("x"))) });
+    const closed = setup({ recoverLostPhotoText: vi.fn(() => late.promise) });
+    closed.leave();
+    late.resolve("Lost page.");
+    await flush();
+    expect([failed.screen.text, closed.screen.text]).toEqual(["", ""]);
+    expect([...failed.snacks, ...closed.snacks]).toEqual([]);
+  });
+});
+
+describe("drafts", () => {
+  it("an empty text makes no cards and keeps the drafts", () => {
+    const s = setup();
+    s.screen._addManual();
+    s.screen.setText("  \n ");
+    s.screen._makeCards();
+    expect(s.snacks).toEqual(["There are not enough sentences to make cards."]);
+    expect(s.screen.drafts).toHaveLength(1);
+  });
+
+  it("making cards again replaces every draft, edited and hand-made ones included", () => {
+    const s = setup();
+    s.screen.setText("Colón llegó a América en 1492.\nEs que no lo sé bien.");
+    s.screen._makeCards();
+    expect(s.screen.drafts.map((d) => [d.question, d.answer, d.ticked])).toEqual([
+      ["Colón llegó a América en _____.", "1492", true],
+      ["Es que no lo sé bien.", "Es que no lo sé bien.", false],
+    ]);
+    s.screen.editDraft(s.screen.drafts[0]!.key, { answer: "edited" });
+    s.screen._addManual();
+    s.screen._makeCards();
+    expect(s.screen.drafts.map((d) => d.answer)).toEqual(["1492", "Es que no lo sé bien."]);
+    expect(new Set(s.screen.drafts.map((d) => d.key)).size).toBe(2);
+  });
+});
+
+describe("save", () => {
+  function withDrafts(s: ReturnType<typeof setup>, drafts: [string, string, boolean][]) {
+    for (const [question, answer, ticked] of drafts) {
+      s.screen._addManual();
+      s.screen.editDraft(s.screen.drafts.at(-1)!.key, { question, answer, ticked });
+    }
+  }
+
+  it("stores the ticked drafts with both texts as new study cards, trimmed", async () => {
+    const s = setup();
+    s.screen.setTopic("  Unit 3  ");
+    withDrafts(s, [
+      [" Q1 ", " A1 ", true],
+      ["Q2", "A2", false],
+      ["Q3", "  ", true],
+      [" ", "A4", true],
+      ["Q5", "A5", true],
+    ]);
+    expect(s.screen.tickedCount).toBe(4);
+    await s.screen._save();
+    const saved = s.state.itemsOf("study");
+    expect(saved.map((i) => [i.title, i.body, i.topic])).toEqual([
+      ["Q1", "A1", "Unit 3"],
+      ["Q5", "A5", "Unit 3"],
+    ]);
+    expect(new Set(saved.map((i) => i.id)).size).toBe(2);
+    expect(saved[0]!.id.endsWith("1") && saved[1]!.id.endsWith("2")).toBe(true);
+    for (const i of saved) {
+      expect(i).toMatchObject({ roomId: "", placed: false, box: 0, due: undefined, reviews: 0, fails: 0, audio: "" });
+      expect(i.createdAt.equals(s.state.now)).toBe(true);
+    }
+    await flush();
+    expect(s.store.writes).toHaveLength(1);
+  });
+
+  it("a topic of blanks is saved as no topic", async () => {
+    const s = setup();
+    s.screen.setTopic("   ");
+    withDrafts(s, [["Q", "A", true]]);
+    await s.screen._save();
+    expect(s.state.items[0]!.topic).toBe("");
+  });
+
+  it("with nothing that qualifies, says so and stores nothing", async () => {
+    const s = setup();
+    withDrafts(s, [
+      ["Q", "", true],
+      ["Q", "A", false],
+    ]);
+    await s.screen._save();
+    await flush();
+    expect(s.snacks).toEqual(["No ticked cards with question and answer."]);
+    expect(s.state.items).toEqual([]);
+    expect(s.store.writes).toEqual([]);
+    expect(s.dialogs).toEqual([]);
+    expect(s.closeScreen).not.toHaveBeenCalled();
+  });
+
+  it("Later closes with the cards saved and unplaced", async () => {
+    const s = setup();
+    withDrafts(s, [["Q1", "A1", true], ["Q2", "A2", true]]);
+    await s.screen._save();
+    expect(s.dialogs).toEqual([
+      {
+        title: "2 cards saved",
+        body: "Place them in a room now? Ideally a different spot for each fact.",
+        cancelLabel: "Later",
+        confirmLabel: "Place now",
+      },
+    ]);
+    expect(s.deps.pickRoom).not.toHaveBeenCalled();
+    expect(s.closeScreen).toHaveBeenCalledOnce();
+    expect(s.state.unplaced("study")).toHaveLength(2);
+  });
+
+  it("Place now picks a room and places exactly the new cards, then closes", async () => {
+    const s = setup();
+    withDrafts(s, [["Q1", "A1", true]]);
+    s.answerPlaceNow(true);
+    await s.screen._save();
+    expect(s.deps.pickRoom).toHaveBeenCalledWith(expect.anything(), "Where will you place it?");
+    const [, room, items] = s.deps.placeItems.mock.calls[0]!;
+    expect(room.id).toBe("r0");
+    expect(items).toEqual(s.state.itemsOf("study"));
+    expect(s.closeScreen).toHaveBeenCalledOnce();
+  });
+
+  it("backing out of the picker closes with the cards saved; leaving during the dialog closes nothing", async () => {
+    const backedOut = setup({ pickRoom: vi.fn(async () => undefined) });
+    withDrafts(backedOut, [["Q", "A", true]]);
+    backedOut.answerPlaceNow(true);
+    await backedOut.screen._save();
+    expect(backedOut.deps.placeItems).not.toHaveBeenCalled();
+    expect(backedOut.closeScreen).toHaveBeenCalledOnce();
+
+    const left = setup();
+    withDrafts(left, [["Q", "A", true]]);
+    left.answerPlaceNow(true);
+    const saving = left.screen._save();
+    left.leave();
+    await saving;
+    expect(left.state.items).toHaveLength(1);
+    expect(left.deps.pickRoom).not.toHaveBeenCalled();
+    expect(left.closeScreen).not.toHaveBeenCalled();
+  });
+
+  it("a second tap while the dialog is open stores nothing more", async () => {
+    const s = setup();
+    withDrafts(s, [["Q", "A", true]]);
+    await Promise.all([s.screen._save(), s.screen._save()]);
+    expect(s.state.items).toHaveLength(1);
+    expect(s.dialogs).toHaveLength(1);
+  });
+});

@@ -1,0 +1,306 @@
+import type { DraftCard } from "../core/cards";
+import { DItem, type DRoom } from "../models/models";
+import type { ScreenContext } from "./screen_context";
+
+export type ImportStatus = "reading_photo" | "ai_listening" | "ai_transcribing";
+
+/** The screen's dictation recorder, as `VoiceRecorder` offers it. */
+export interface DictationRecorder {
+  readonly recording: boolean;
+  start(): Promise<boolean>;
+  stop(): Promise<string | null | undefined>;
+  dispose(): Promise<void>;
+}
+
+/** The engines and flows the screen drives; the real ones in the app, fakes in tests. */
+export interface ImportDeps {
+  hasDictation(): Promise<boolean>;
+  createRecorder(): DictationRecorder;
+  transcribe(path: string, language: string): Promise<string>;
+  readTextFromPhoto(camera: boolean, onProgress: (fraction: number) => void): Promise<string | null | undefined>;
+  recoverLostPhotoText(): Promise<string | null | undefined>;
+  cardsFromText(text: string): DraftCard[];
+  pickRoom(ctx: ScreenContext, title: string): Promise<DRoom | undefined>;
+  placeItems(ctx: ScreenContext, room: DRoom, items: DItem[]): Promise<number>;
+}
+
+/** One editable draft; `key` only tells the views apart. */
+export interface Draft {
+  readonly key: number;
+  question: string;
+  answer: string;
+  ticked: boolean;
+}
+
+const MAX_DESCRIPTION = 140;
+
+/** A failure's description on one line, at most 140 characters. */
+export function failureDescription(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const flat = text.replace(/\n/g, " ");
+  return flat.length > MAX_DESCRIPTION ? flat.slice(0, MAX_DESCRIPTION) : flat;
+}
+
+/** `current` and `piece` joined by a line feed, both trimmed; just the piece when there is no text yet. */
+export function appendText(current: string, piece: string): string {
+  const base = current.trim();
+  return base === "" ? piece.trim() : `${base}\n${piece.trim()}`;
+}
+
+/**
+ * The state of an open import screen and what its controls do. The view redraws on `subscribe`;
+ * `open` and `close` follow the screen's life, and after every wait nothing happens once closed.
+ */
+export class _ImportScreenState {
+  topic = "";
+  text = "";
+  dictationAvailable = false;
+  status: ImportStatus | undefined = undefined;
+  /** 0..1 while a photo is read, where the recognizer reports it. */
+  progress: number | undefined = undefined;
+  drafts: Draft[] = [];
+  saving = false;
+
+  private recorder: DictationRecorder | undefined;
+  private closed = false;
+  private started = false;
+  private nextKey = 0;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly deps: ImportDeps,
+    private readonly closeScreen: () => void,
+  ) {}
+
+  get busy(): boolean {
+    return this.status !== undefined;
+  }
+
+  get recording(): boolean {
+    return this.recorder?.recording ?? false;
+  }
+
+  get tickedCount(): number {
+    return this.drafts.filter((d) => d.ticked).length;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private redraw(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private get alive(): boolean {
+    return !this.closed && this.ctx.mounted();
+  }
+
+  private tr(key: string, args?: Record<string, string>): string {
+    return this.ctx.state.tr.tr(key, args);
+  }
+
+  _snack(text: string): void {
+    this.ctx.snack(text);
+  }
+
+  /** Called when the screen is shown; the checks run once even if the view mounts twice. */
+  open(): void {
+    this.closed = false;
+    this.recorder ??= this.deps.createRecorder();
+    if (this.started) return;
+    this.started = true;
+    void this.deps
+      .hasDictation()
+      .catch(() => false)
+      .then((yes) => {
+        if (yes && this.alive) {
+          this.dictationAvailable = true;
+          this.redraw();
+        }
+      });
+    void this._recoverPhoto();
+  }
+
+  /** Releases the recorder (which stops a running recording) and the unsaved texts; not waited for. */
+  close(): void {
+    this.closed = true;
+    const recorder = this.recorder;
+    this.recorder = undefined;
+    if (recorder) void recorder.dispose().catch(() => {});
+    this.status = undefined;
+  }
+
+  setTopic(value: string): void {
+    this.topic = value;
+    this.redraw();
+  }
+
+  setText(value: string): void {
+    if (this.busy) return;
+    this.text = value;
+    this.redraw();
+  }
+
+  editDraft(key: number, patch: Partial<Pick<Draft, "question" | "answer" | "ticked">>): void {
+    const draft = this.drafts.find((d) => d.key === key);
+    if (!draft) return;
+    Object.assign(draft, patch);
+    this.redraw();
+  }
+
+  async _recoverPhoto(): Promise<void> {
+    let text: string | null | undefined;
+    try {
+      text = await this.deps.recoverLostPhotoText();
+    } catch {
+      text = undefined;
+    }
+    if (!this.alive || text === undefined || text === null || text.trim() === "") return;
+    this._append(text);
+    this.redraw();
+  }
+
+  _append(piece: string): void {
+    this.text = appendText(this.text, piece);
+  }
+
+  async _photo(camera: boolean): Promise<void> {
+    if (this.busy) return;
+    this.status = "reading_photo";
+    this.progress = undefined;
+    this.redraw();
+    let result: string | undefined;
+    try {
+      result =
+        (await this.deps.readTextFromPhoto(camera, (fraction) => {
+          if (!this.alive || this.status !== "reading_photo") return;
+          this.progress = Math.min(Math.max(fraction, 0), 1);
+          this.redraw();
+        })) ?? undefined;
+    } catch (e) {
+      if (this.alive) this._snack(`${this.tr("photo_failed")} (${failureDescription(e)})`);
+      result = undefined;
+    }
+    if (!this.alive) return;
+    this.status = undefined;
+    this.progress = undefined;
+    if (result !== undefined && result.trim() !== "") this._append(result);
+    this.redraw();
+    if (result !== undefined && result.trim() === "") this._snack(this.tr("photo_no_text"));
+    if (result === undefined && camera) this._snack(this.tr("photo_none"));
+  }
+
+  async _dictate(): Promise<void> {
+    const recorder = this.recorder;
+    if (!recorder) return;
+    if (recorder.recording) {
+      let path: string | null | undefined;
+      try {
+        path = await recorder.stop();
+      } catch {
+        path = undefined;
+      }
+      if (!this.alive) return;
+      if (!path) {
+        this.status = undefined;
+        this.redraw();
+        return;
+      }
+      this.status = "ai_transcribing";
+      this.redraw();
+      let heard: string;
+      try {
+        heard = await this.deps.transcribe(path, this.ctx.state.language);
+      } catch {
+        heard = "";
+      }
+      if (!this.alive) return;
+      this.status = undefined;
+      if (heard !== "") this._append(heard);
+      this.redraw();
+      if (heard === "") this._snack(this.tr("ai_heard_nothing"));
+      return;
+    }
+    if (this.busy) return;
+    let started: boolean;
+    try {
+      started = await recorder.start();
+    } catch {
+      // A recorder that fails after the permission was granted leaves the screen idle, unreported.
+      return;
+    }
+    if (!this.alive) return;
+    if (started) {
+      this.status = "ai_listening";
+      this.redraw();
+    } else {
+      this._snack(this.tr("ai_mic_denied"));
+    }
+  }
+
+  _makeCards(): void {
+    if (this.busy) return;
+    const cards = this.deps.cardsFromText(this.text);
+    if (cards.length === 0) {
+      this._snack(this.tr("no_sentences"));
+      return;
+    }
+    this.drafts = cards.map((c) => ({ key: this.nextKey++, question: c.question, answer: c.answer, ticked: c.ticked }));
+    this.redraw();
+  }
+
+  _addManual(): void {
+    this.drafts = [...this.drafts, { key: this.nextKey++, question: "", answer: "", ticked: true }];
+    this.redraw();
+  }
+
+  /** The ticked drafts with both texts, as new cards; ids are drawn in order. */
+  _itemsToSave(): DItem[] {
+    const { state } = this.ctx;
+    const topic = this.topic.trim();
+    const items: DItem[] = [];
+    for (const d of this.drafts) {
+      if (!d.ticked) continue;
+      const q = d.question.trim();
+      const a = d.answer.trim();
+      if (q === "" || a === "") continue;
+      items.push(new DItem({ id: state.newId(), mode: "study", title: q, body: a, topic, createdAt: state.now }));
+    }
+    return items;
+  }
+
+  async _save(): Promise<void> {
+    // A second tap before the dialog shows must not store the cards twice.
+    if (this.saving) return;
+    const items = this._itemsToSave();
+    if (items.length === 0) {
+      this._snack(this.tr("nothing_to_save"));
+      return;
+    }
+    const { state } = this.ctx;
+    this.saving = true;
+    this.redraw();
+    state.addItems(items);
+    const placeNow = await this.ctx.confirm({
+      title: this.tr("cards_saved", { n: String(items.length) }),
+      body: this.tr("place_now_q"),
+      cancelLabel: this.tr("later"),
+      confirmLabel: this.tr("place_now"),
+    });
+    if (!this.alive) return;
+    if (placeNow) {
+      const room = await this.deps.pickRoom(this.ctx, this.tr("where_place"));
+      if (room && this.alive) await this.deps.placeItems(this.ctx, room, items);
+    }
+    if (this.alive) this.closeScreen();
+  }
+}
