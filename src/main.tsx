@@ -2,10 +2,15 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { DorvaneApp } from "./app";
 import { AppState } from "./app_state";
+import { registerSimulatedCamera } from "./ar_camera/simulated_camera";
+import { wantsSimulatedCamera } from "./ar_camera/sim_setting";
 import { createBrowserServices } from "./platform/browser_services";
 
 async function start(): Promise<void> {
   const services = createBrowserServices();
+  if (wantsSimulatedCamera(import.meta.env, new URL(location.href), safeSessionStorage())) {
+    registerSimulatedCamera(services.channel, services.files);
+  }
   const state = await AppState.load(services.prefs, services.clock, services.locale);
   // Exposed for end-to-end tests and debugging; the app itself never reads it.
   (globalThis as { __dorvane?: unknown }).__dorvane = { state, services };
@@ -14,6 +19,14 @@ async function start(): Promise<void> {
       <DorvaneApp state={state} services={services} />
     </StrictMode>,
   );
+}
+
+function safeSessionStorage(): Storage | undefined {
+  try {
+    return sessionStorage;
+  } catch {
+    return undefined;
+  }
 }
 
 void start();

@@ -46,17 +46,32 @@ describe("marking an outline", () => {
   it("turns opposite ways for the two orders and not at all when flat", () => {
     expect(turning(rect)).toBe("positive");
     expect(turning(reversed)).toBe("negative");
-    expect(turning([[0, 0], [1, 1], [2, 2]])).toBe("none");
+    expect(
+      turning([
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ]),
+    ).toBe("none");
   });
 
   it("does not close with fewer than 3 corners or a tap too far from the first", () => {
-    expect(mark([[0, 0], [4, 0], [0.05, 0.05]]).closed).toBe(false);
+    expect(
+      mark([
+        [0, 0],
+        [4, 0],
+        [0.05, 0.05],
+      ]).closed,
+    ).toBe(false);
     expect(canClose(rect.slice(0, 3), [0.2, 0.2])).toBe(true);
     expect(canClose(rect.slice(0, 3), [0.3, 0.3])).toBe(false);
   });
 
   it("lists one wall per corner, the last one back to the first", () => {
-    expect(walls(rect).at(-1)).toEqual([[0, 3], [0, 0]]);
+    expect(walls(rect).at(-1)).toEqual([
+      [0, 3],
+      [0, 0],
+    ]);
     expect(walls(rect)).toHaveLength(4);
   });
 });
@@ -94,21 +109,41 @@ describe("matching a marked wall", () => {
   });
 
   it("uses the larger absolute tolerance on a short wall", () => {
-    const tiny: P2[] = [[0, 0], [1, 0], [1, 1], [0, 1]];
+    const tiny: P2[] = [
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ];
     expect(matchWall(tiny, 0, [0, 0], [1.14, 0]).ok).toBe(true);
     expect(matchWall(tiny, 0, [0, 0], [1.16, 0]).ok).toBe(false);
   });
 
   it("refuses a wall the outline does not have and two marks on one spot", () => {
     expect(matchWall(rect, 4, [0, 0], [4, 0]).ok).toBe(false);
-    expect(matchWall([[0, 0], [0.1, 0], [0, 0.1]], 0, [1, 1], [1, 1]).ok).toBe(false);
+    expect(
+      matchWall(
+        [
+          [0, 0],
+          [0.1, 0],
+          [0, 0.1],
+        ],
+        0,
+        [1, 1],
+        [1, 1],
+      ).ok,
+    ).toBe(false);
   });
 });
 
 describe("rigid motion", () => {
   it("round-trips any point through the motion and its inverse", () => {
     const t = rigidBetween([1, 2], [4, 6], [-3, 0.5], [1.2, -2.7]);
-    for (const p of [[0, 0], [3.3, -7], [100, 42]] as P2[]) {
+    for (const p of [
+      [0, 0],
+      [3.3, -7],
+      [100, 42],
+    ] as P2[]) {
       const back = apply(invert(t), apply(t, p));
       expect(back[0]).toBeCloseTo(p[0], 9);
       expect(back[1]).toBeCloseTo(p[1], 9);
