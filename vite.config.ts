@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { assetsPlugin } from "./scripts/assets_plugin";
+import { engineFilesPlugin } from "./scripts/engine_files_plugin";
 import { isolationHeaders } from "./scripts/headers.mjs";
 
 export default defineConfig({
-  plugins: [react(), assetsPlugin()],
+  plugins: [react(), assetsPlugin(), engineFilesPlugin()],
   // "assets/" belongs to the application's own asset store.
   build: { assetsDir: "static", target: "es2022", sourcemap: false },
   worker: { format: "es" },

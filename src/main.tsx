@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { LocalWhisper } from "./ai/whisper";
 import { DorvaneApp } from "./app";
 import { AppState } from "./app_state";
 import { registerSimulatedCamera } from "./ar_camera/simulated_camera";
@@ -8,6 +9,7 @@ import { createBrowserServices } from "./platform/browser_services";
 
 async function start(): Promise<void> {
   const services = createBrowserServices();
+  LocalWhisper.configure(services);
   if (wantsSimulatedCamera(import.meta.env, new URL(location.href), safeSessionStorage())) {
     registerSimulatedCamera(services.channel, services.files);
   }

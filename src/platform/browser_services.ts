@@ -2,18 +2,16 @@ import { ChannelRegistry } from "../core/channel";
 import { browserAssets } from "./assets/browser";
 import { MediaMessageRecorder } from "./audio/media_recorder";
 import { BrowserAudioPlayer } from "./audio/player";
+import { WavRecorder } from "./audio/wav_recorder";
 import { browserClock } from "./clock/browser";
 import { browserFiles } from "./files/browser";
+import { BrowserImagePicker } from "./image_picker/browser";
 import { browserLocale } from "./locale/browser";
 import { browserMotion } from "./motion/browser";
 import { browserPrefs } from "./prefs/browser";
 import type { Services } from "./services";
-import {
-  unavailablePicker,
-  unavailableRecognizer,
-  unavailableRecorder,
-  unavailableSpeech,
-} from "./unavailable";
+import { BrowserSpeech } from "./speech/browser";
+import { browserTextRecognizer } from "./text_recognizer/browser";
 
 /** The browser's implementations of every facility. */
 export function createBrowserServices(): Services {
@@ -25,10 +23,10 @@ export function createBrowserServices(): Services {
     assets: browserAssets(),
     channel: new ChannelRegistry(),
     motion: browserMotion(),
-    speech: unavailableSpeech,
-    imagePicker: unavailablePicker,
-    createTextRecognizer: unavailableRecognizer,
-    createDictationRecorder: unavailableRecorder,
+    speech: new BrowserSpeech(browserFiles),
+    imagePicker: new BrowserImagePicker(browserFiles),
+    createTextRecognizer: browserTextRecognizer(browserFiles),
+    createDictationRecorder: () => new WavRecorder(browserFiles),
     createMessageRecorder: () => new MediaMessageRecorder(browserFiles),
     createAudioPlayer: () => new BrowserAudioPlayer(browserFiles),
   };

@@ -1,0 +1,89 @@
+// Serves the on-device engines' own files (whisper.cpp's WebAssembly build, tesseract.js's worker,
+// core and language data) under /engines/, from node_modules in development and copied into the
+// build. They are loaded by URL at run time and must keep their names: the threaded whisper build
+// starts its thread workers from its own file name.
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { copyFile, mkdir } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import type { Plugin } from "vite";
+import { isolationHeaders } from "./headers.mjs";
+
+export interface EngineFile {
+  /** Path under the site root, e.g. "engines/whisper/index.js". */
+  url: string;
+  file: string;
+}
+
+const LANGUAGES = ["spa", "eng", "fra", "deu"];
+
+function packageDir(root: string, name: string): string {
+  const require = createRequire(path.join(root, "package.json"));
+  return path.dirname(require.resolve(`${name}/package.json`));
+}
+
+/** Every engine file the app loads at run time, with where it comes from. */
+export function engineFiles(root: string): EngineFile[] {
+  const whisper = packageDir(root, "@fugood/node-whisper-wasm");
+  const tesseract = packageDir(root, "tesseract.js");
+  const core = packageDir(root, "tesseract.js-core");
+  const out: EngineFile[] = [
+    { url: "engines/whisper/index.js", file: path.join(whisper, "index.js") },
+    ...["whisper-node.js", "whisper-node.wasm", "whisper-node.threads.js", "whisper-node.threads.wasm"].map((f) => ({
+      url: `engines/whisper/wasm/${f}`,
+      file: path.join(whisper, "wasm", f),
+    })),
+    { url: "engines/tesseract/worker.min.js", file: path.join(tesseract, "dist", "worker.min.js") },
+    // The LSTM-only cores; the worker picks the fastest the browser runs.
+    ...["tesseract-core-relaxedsimd-lstm.wasm.js", "tesseract-core-simd-lstm.wasm.js", "tesseract-core-lstm.wasm.js"].map((f) => ({
+      url: `engines/tesseract/core/${f}`,
+      file: path.join(core, f),
+    })),
+    ...LANGUAGES.map((lang) => ({
+      url: `engines/tesseract/lang/${lang}.traineddata.gz`,
+      file: path.join(packageDir(root, `@tesseract.js-data/${lang}`), "4.0.0_best_int", `${lang}.traineddata.gz`),
+    })),
+  ];
+  for (const f of out) if (!existsSync(f.file)) throw new Error(`engine file missing: ${f.file}`);
+  return out;
+}
+
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".gz": "application/octet-stream",
+};
+
+export function engineFilesPlugin(): Plugin {
+  let root = process.cwd();
+  let outDir = "dist";
+  let base = "/";
+  return {
+    name: "dorvane-engine-files",
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      const files = engineFiles(root);
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
+        const hit = files.find((f) => `${base}${f.url}` === url);
+        if (!hit) return next();
+        for (const [k, v] of Object.entries(isolationHeaders)) res.setHeader(k, v);
+        // Sent as stored: the recognizer unpacks its language data itself.
+        res.setHeader("Content-Type", TYPES[path.extname(hit.file)] ?? "application/octet-stream");
+        res.setHeader("Content-Length", String(statSync(hit.file).size));
+        createReadStream(hit.file).pipe(res);
+      });
+    },
+    async writeBundle() {
+      for (const f of engineFiles(root)) {
+        const dest = path.join(outDir, f.url);
+        await mkdir(path.dirname(dest), { recursive: true });
+        await copyFile(f.file, dest);
+      }
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { FakeFileSystem } from "../platform/files/fake";
+import { FakeImagePicker } from "../platform/image_picker/fake";
+import { FakeRecognizers } from "../platform/text_recognizer/fake";
+import { PICK_OPTIONS, readTextFromPhoto, recoverLostPhotoText } from "./ocr";
+
+const PHOTO = "/support/dorvane/pending_photo.jpg";
+
+function setup() {
+  const files = new FakeFileSystem();
+  const imagePicker = new FakeImagePicker(files, PHOTO);
+  const recognizers = new FakeRecognizers();
+  return { files, imagePicker, recognizers, services: { imagePicker, createTextRecognizer: recognizers.create } };
+}
+
+describe("readTextFromPhoto", () => {
+  it.each([
+    [true, "camera"],
+    [false, "gallery"],
+  ] as const)("camera %s asks the %s for a 2400 px, quality 92 picture and yields its text untouched", async (camera, source) => {
+    const s = setup();
+    s.recognizers.texts[PHOTO] = "  Artículo 14.\nLos españoles son iguales  \n";
+    const progress: number[] = [];
+    expect(await readTextFromPhoto(s.services, camera, (f) => progress.push(f))).toBe("  Artículo 14.\nLos españoles son iguales  \n");
+    expect(s.imagePicker.picks).toEqual([{ source, options: { maxWidth: 2400, quality: 92 } }]);
+    expect(PICK_OPTIONS).toEqual({ maxWidth: 2400, quality: 92 });
+    expect(s.recognizers.log).toEqual(["create 1", `read 1 ${PHOTO}`, "close 1"]);
+    expect(progress).toEqual([1]);
+    expect(await s.files.exists(PHOTO)).toBe(false);
+  });
+
+  it("a cancelled pick yields nothing and starts no recognizer", async () => {
+    const s = setup();
+    s.imagePicker.next = null;
+    expect(await readTextFromPhoto(s.services, false)).toBeNull();
+    expect(s.recognizers.log).toEqual([]);
+  });
+
+  it("a blank picture yields the empty text", async () => {
+    const s = setup();
+    expect(await readTextFromPhoto(s.services, true)).toBe("");
+  });
+
+  it.each([
+    ["an Error", new Error("Error attempting to read image.")],
+    ["a bare text", "Error attempting to read image."],
+  ])("a recognizer failure (%s) passes on with its description, the recognizer closed", async (_, error) => {
+    const s = setup();
+    s.recognizers.error = error;
+    await expect(readTextFromPhoto(s.services, true)).rejects.toThrow("Error attempting to read image.");
+    expect(s.recognizers.log.at(-1)).toBe("close 1");
+  });
+
+  it("a picker failure passes on with its description", async () => {
+    const s = setup();
+    s.imagePicker.error = new Error("The source image could not be decoded.");
+    await expect(readTextFromPhoto(s.services, false)).rejects.toThrow("could not be decoded");
+  });
+});
+
+describe("recoverLostPhotoText", () => {
+  it("reads the lost picture with its own recognizer and lets it go", async () => {
+    const s = setup();
+    await s.files.createDir("/support/dorvane");
+    await s.files.write(PHOTO, new Uint8Array([1]));
+    s.imagePicker.lost = { file: PHOTO };
+    s.recognizers.texts[PHOTO] = "Lost page.";
+    expect(await recoverLostPhotoText(s.services)).toBe("Lost page.");
+    expect(s.recognizers.log).toEqual(["create 1", `read 1 ${PHOTO}`, "close 1"]);
+    expect(s.imagePicker.released).toEqual([PHOTO]);
+  });
+
+  it.each([
+    ["no lost data", null],
+    ["lost data without a file", {}],
+  ])("%s yields nothing", async (_, lost) => {
+    const s = setup();
+    s.imagePicker.lost = lost;
+    expect(await recoverLostPhotoText(s.services)).toBeNull();
+    expect(s.recognizers.log).toEqual([]);
+  });
+});
