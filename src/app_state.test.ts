@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppState, STATE_KEY, UNREADABLE_KEY } from "./app_state";
 import { DateTime } from "./models/date_time";
+import { encodeJson } from "./models/json_text";
 import { DItem, DRoom } from "./models/models";
 import { FakeClock } from "./platform/clock/fake";
 import { fakeLocale } from "./platform/locale/fake";
@@ -38,7 +39,9 @@ describe("AppState.load", () => {
   });
 
   it("reads members leniently", async () => {
-    const { state, clock } = await loaded('{"bigText":"true","rooms":[5],"items":[{"id":"a","mode":"home"}]}');
+    const { state, clock } = await loaded(
+      '{"bigText":"true","rooms":[5],"items":[{"id":"a","mode":"home"}]}',
+    );
     expect(state.bigText).toBe(false);
     expect(state.rooms).toHaveLength(1);
     expect(state.rooms[0]!.id).toBe("");
@@ -70,7 +73,18 @@ describe("AppState.load", () => {
 describe("the stored document", () => {
   it("round-trips through the store with floats written as floats", async () => {
     const { state, store } = await loaded();
-    state.addRoom(new DRoom({ id: "r", name: "Kitchen", corners: [[0, 0], [4, 0], [4, 3]], createdAt: state.now }));
+    state.addRoom(
+      new DRoom({
+        id: "r",
+        name: "Kitchen",
+        corners: [
+          [0, 0],
+          [4, 0],
+          [4, 3],
+        ],
+        createdAt: state.now,
+      }),
+    );
     state.addItems([item(state, { roomId: "r", placed: true, x: 1, z: 2.5 })]);
     await flush();
     const text = store.data.get(STATE_KEY)!;
@@ -79,6 +93,23 @@ describe("the stored document", () => {
     expect(text).toContain('"x":1.0,"y":0.0,"z":2.5');
     const again = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("de"));
     expect(JSON.stringify(again.toJson())).toBe(JSON.stringify(state.toJson()));
+  });
+
+  it("writes the same text as encoding the whole tree, also after records are edited in place", async () => {
+    const { state } = await loaded();
+    const a = item(state, { title: "Q", x: 1 });
+    const b = item(state, { mode: "home" });
+    state.items = [a, b];
+    const same = () => expect(state.documentText()).toBe(encodeJson(state.toJson()));
+    same();
+    a.title = "Q2";
+    a.answer(true, state.now);
+    b.placed = true;
+    b.x = -0;
+    same();
+    state.items.reverse();
+    state.rooms.push(new DRoom({ id: "r", name: "N", corners: [[1, 2]], createdAt: state.now }));
+    same();
   });
 
   it("keeps the last change when writes overlap", async () => {

@@ -35,6 +35,7 @@ export class AppState {
   private writes: Promise<void> = Promise.resolve();
   /** A stored text that could not be decoded; copied aside before the first write overwrites it. */
   private unreadable: string | undefined;
+  private readonly textCache = new WeakMap<DItem, { fields: ItemFields; text: string }>();
 
   constructor(
     private readonly store: PrefsStore | undefined,
@@ -94,6 +95,30 @@ export class AppState {
     };
   }
 
+  /**
+   * The document as text, the same as `encodeJson(this.toJson())`. An item's text is reused while
+   * none of its fields changed, so a change costs a comparison per field, not a re-encoding of every
+   * item.
+   */
+  documentText(): string {
+    const rooms = this.rooms.map((r) => encodeJson(r.toJson())).join(",");
+    const head = `{"language":${JSON.stringify(this.language)},"bigText":${this.bigText},"rooms":[${rooms}],"items":[`;
+    if (this.items.length === 0) return `${head}]}`;
+    // One join builds the text flat in one pass; wrapping it afterwards would copy megabytes again.
+    const parts = this.items.map((i) => this.itemText(i));
+    parts[0] = head + parts[0]!;
+    parts[parts.length - 1] += "]}";
+    return parts.join(",");
+  }
+
+  private itemText(item: DItem): string {
+    const hit = this.textCache.get(item);
+    if (hit && sameFields(hit.fields, item)) return hit.text;
+    const text = encodeJson(item.toJson());
+    this.textCache.set(item, { fields: fieldsOf(item), text });
+    return text;
+  }
+
   get now(): DateTime {
     return this.clock.now();
   }
@@ -125,11 +150,16 @@ export class AppState {
     void this._save();
   }
 
+  /** Resolves once every write started so far has landed (or failed). */
+  whenSaved(): Promise<void> {
+    return this.writes;
+  }
+
   /** Encodes the document now (so it is the state of this change) and queues its write. */
   _save(): Promise<void> {
     const store = this.store;
     if (!store) return Promise.resolve();
-    const text = encodeJson(this.toJson());
+    const text = this.documentText();
     this.writes = this.writes.then(async () => {
       try {
         // The damaged text is overwritten only once its copy is safely kept.
@@ -157,7 +187,9 @@ export class AppState {
   }
 
   itemsInRoom(roomId: string, mode?: Mode): DItem[] {
-    return this.items.filter((i) => i.roomId === roomId && i.placed && (mode === undefined || i.mode === mode));
+    return this.items.filter(
+      (i) => i.roomId === roomId && i.placed && (mode === undefined || i.mode === mode),
+    );
   }
 
   unplaced(mode: Mode): DItem[] {
@@ -225,6 +257,87 @@ export class AppState {
     this.bigText = on;
     this.changed();
   }
+}
+
+type ItemFields = Pick<DItem, (typeof _ITEM_FIELDS)[number]>;
+const _ITEM_FIELDS = [
+  "id",
+  "mode",
+  "title",
+  "body",
+  "topic",
+  "audio",
+  "roomId",
+  "placed",
+  "x",
+  "y",
+  "z",
+  "box",
+  "due",
+  "reviews",
+  "fails",
+  "createdAt",
+] as const;
+
+function fieldsOf(item: DItem): ItemFields {
+  const {
+    id,
+    mode,
+    title,
+    body,
+    topic,
+    audio,
+    roomId,
+    placed,
+    x,
+    y,
+    z,
+    box,
+    due,
+    reviews,
+    fails,
+    createdAt,
+  } = item;
+  return {
+    id,
+    mode,
+    title,
+    body,
+    topic,
+    audio,
+    roomId,
+    placed,
+    x,
+    y,
+    z,
+    box,
+    due,
+    reviews,
+    fails,
+    createdAt,
+  };
+}
+
+// DateTime values are immutable, so comparing them by identity is exact.
+function sameFields(a: ItemFields, b: DItem): boolean {
+  return (
+    a.id === b.id &&
+    a.mode === b.mode &&
+    a.title === b.title &&
+    a.body === b.body &&
+    a.topic === b.topic &&
+    a.audio === b.audio &&
+    a.roomId === b.roomId &&
+    a.placed === b.placed &&
+    Object.is(a.x, b.x) &&
+    Object.is(a.y, b.y) &&
+    Object.is(a.z, b.z) &&
+    a.box === b.box &&
+    a.due === b.due &&
+    a.reviews === b.reviews &&
+    a.fails === b.fails &&
+    a.createdAt === b.createdAt
+  );
 }
 
 function safeLanguage(locale: SystemLocale): string {
