@@ -1,0 +1,214 @@
+import { DorvaneAr } from "../core/ar";
+import { VoiceMessage, deleteMessageFile, lastSegment, messagePath, recordPath } from "../core/voice_message";
+import { DItem, type DRoom, type Mode } from "../models/models";
+import { pickRoom, placeItems, walkRoom } from "./flows";
+import type { ScreenContext } from "./screen_context";
+
+const isBlank = (text: string) => text.trim() === "";
+
+/**
+ * What the item screen does, apart from drawing it: the item shown (the state's own record, or a
+ * new one kept outside the state until it has a name), its voice message and its place. Every
+ * operation checks `ctx.mounted()` after each wait and calls `redraw` when the view must change.
+ */
+export class ItemScreenModel {
+  readonly item: DItem;
+  private _isNew: boolean;
+  private _dataDir: string | undefined;
+  private readonly _dirLookup: Promise<string | undefined>;
+  private _voice: VoiceMessage | undefined;
+  /** A start or stop of the recorder is under way: further taps wait for it. */
+  private _recorderBusy = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    id: string,
+    mode: Mode,
+    private readonly redraw: () => void,
+  ) {
+    const found = id === "" ? undefined : ctx.state.itemById(id);
+    this._isNew = found === undefined;
+    this.item = found ?? new DItem({ id: ctx.state.newId(), mode, createdAt: ctx.state.now });
+    this._dirLookup = DorvaneAr.dataDir(ctx.services.files).then(
+      (dir) => {
+        if (ctx.mounted()) {
+          this._dataDir = dir;
+          this.redraw();
+        }
+        return dir;
+      },
+      () => undefined,
+    );
+  }
+
+  get isNew(): boolean {
+    return this._isNew;
+  }
+  get isHome(): boolean {
+    return this.item.mode === "home";
+  }
+  get dataDir(): string | undefined {
+    return this._dataDir;
+  }
+  get recording(): boolean {
+    return this._voice?.recording ?? false;
+  }
+  get hasVoice(): boolean {
+    return this.item.audio !== "";
+  }
+  get titleBlank(): boolean {
+    return isBlank(this.item.title);
+  }
+  /** The item's room when it is placed and the room still exists. */
+  get placedRoom(): DRoom | undefined {
+    return this.item.placed ? this.ctx.state.roomById(this.item.roomId) : undefined;
+  }
+  /** Recording needs the data directory, a name, and a file name that stays in that directory. */
+  get canRecord(): boolean {
+    return this._dataDir !== undefined && !this.titleBlank && recordPath(this._dataDir, this.item) !== undefined;
+  }
+
+  private get voice(): VoiceMessage {
+    return (this._voice ??= new VoiceMessage(this.ctx.services));
+  }
+
+  /** Releases the recorder and the player without waiting; a running recording is stopped. */
+  dispose(): void {
+    const voice = this._voice;
+    this._voice = undefined;
+    if (voice) void voice.dispose().catch(() => {});
+  }
+
+  private tr(key: string, args?: Record<string, string>): string {
+    return this.ctx.state.tr.tr(key, args);
+  }
+
+  _save(): void {
+    if (this._isNew) {
+      if (this.titleBlank) return;
+      this.ctx.state.addItems([this.item]);
+      this._isNew = false;
+    } else {
+      this.ctx.state.changed();
+    }
+    this.redraw();
+  }
+
+  async _editTitle(): Promise<void> {
+    const label = this.tr(this.isHome ? "thing_name" : "question");
+    const text = await this.ctx.showTextEditor({
+      initialText: this.item.title,
+      title: label,
+      hint: this.isHome ? this.tr("thing_name_hint") : "",
+      maxLines: 3,
+    });
+    // A name cannot be cleared: an empty result keeps the old one.
+    if (text === undefined || text === "" || !this.ctx.mounted()) return;
+    this.item.title = text;
+    this._save();
+  }
+
+  async _editBody(): Promise<void> {
+    const text = await this.ctx.showTextEditor({
+      initialText: this.item.body,
+      title: this.tr(this.isHome ? "thing_note" : "answer"),
+      hint: this.isHome ? this.tr("thing_note_hint") : "",
+    });
+    if (text === undefined || !this.ctx.mounted()) return;
+    this.item.body = text;
+    this._save();
+  }
+
+  async _editTopic(): Promise<void> {
+    const text = await this.ctx.showTextEditor({ initialText: this.item.topic, title: this.tr("topic"), maxLines: 1 });
+    if (text === undefined || !this.ctx.mounted()) return;
+    this.item.topic = text;
+    this._save();
+  }
+
+  async _recordToggle(): Promise<void> {
+    const dir = this._dataDir;
+    if (dir === undefined || this._recorderBusy) return;
+    this._recorderBusy = true;
+    try {
+      if (this.recording) {
+        let path: string | undefined;
+        try {
+          path = await this.voice.stop();
+        } catch {
+          path = undefined;
+        }
+        if (!this.ctx.mounted()) return;
+        if (path !== undefined) {
+          this.item.audio = lastSegment(path);
+          this._save();
+        }
+        this.redraw();
+        return;
+      }
+      const path = recordPath(dir, this.item);
+      if (path === undefined) return;
+      let started: boolean;
+      try {
+        started = await this.voice.start(path);
+      } catch {
+        // A busy or broken microphone: nothing was recorded and there is nothing to say.
+        started = true;
+      }
+      if (!this.ctx.mounted()) return;
+      if (!started) this.ctx.snack(this.tr("ai_mic_denied"));
+      this.redraw();
+    } finally {
+      this._recorderBusy = false;
+    }
+  }
+
+  async _play(): Promise<void> {
+    const dir = this._dataDir;
+    if (dir === undefined) return;
+    const path = messagePath(dir, this.item);
+    if (path === undefined) return;
+    try {
+      await this.voice.play(path);
+    } catch {
+      // A missing or unreadable file plays nothing, silently.
+    }
+  }
+
+  async _deleteAudio(): Promise<void> {
+    // Waits for the directory if it is not known yet, so the file never outlives the item's record.
+    const dir = this._dataDir ?? (await this._dirLookup);
+    if (dir !== undefined && this.hasVoice) await deleteMessageFile(this.ctx.services.files, dir, this.item);
+    this.item.audio = "";
+    this._save();
+  }
+
+  async _placeIt(): Promise<void> {
+    if (this._isNew) this._save();
+    if (this.titleBlank) return;
+    const room = await pickRoom(this.ctx, this.tr("where_place"));
+    if (!room || !this.ctx.mounted()) return;
+    await placeItems(this.ctx, room, [this.item]);
+    if (this.ctx.mounted()) this.redraw();
+  }
+
+  async _find(): Promise<void> {
+    const room = this.placedRoom;
+    if (!room) return;
+    await walkRoom(this.ctx, room, this.item.mode, { target: this.isHome ? this.item.id : "" });
+    if (this.ctx.mounted()) this.redraw();
+  }
+
+  /** True when the item is gone and the screen should close. */
+  async _delete(): Promise<boolean> {
+    const yes = await this.ctx.confirm({
+      body: this.tr("item_delete_q"),
+      cancelLabel: this.tr("cancel"),
+      confirmLabel: this.tr("delete"),
+    });
+    if (!yes || !this.ctx.mounted()) return false;
+    if (this.hasVoice) await this._deleteAudio();
+    if (!this._isNew) this.ctx.state.deleteItem(this.item.id);
+    return true;
+  }
+}
