@@ -29,6 +29,7 @@ export function engineFiles(root: string): EngineFile[] {
   const core = packageDir(root, "tesseract.js-core");
   const out: EngineFile[] = [
     { url: "engines/whisper/index.js", file: path.join(whisper, "index.js") },
+    { url: "engines/whisper/worker.js", file: path.join(whisper, "worker.js") },
     ...["whisper-node.js", "whisper-node.wasm", "whisper-node.threads.js", "whisper-node.threads.wasm"].map((f) => ({
       url: `engines/whisper/wasm/${f}`,
       file: path.join(whisper, "wasm", f),

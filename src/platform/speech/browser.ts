@@ -1,89 +1,94 @@
+import type * as WhisperWasm from "@fugood/node-whisper-wasm";
+import { wavTo16kMono } from "../audio/wav";
 import type { FileSystem } from "../files/types";
 import type { SpeechEngine, TranscribeOptions } from "./types";
-import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
-type Pending = { resolve: (r: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
-type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, "id"> : never) : never;
+type Api = typeof WhisperWasm;
+type Context = Awaited<ReturnType<Api["initWhisper"]>>;
 
 const MODEL_NAME = "ggml-base.bin";
 
+/** Where the engine's own files are served with the app (see scripts/engine_files_plugin.ts). */
+function engineBase(): URL {
+  return new URL(`${import.meta.env.BASE_URL}engines/whisper/`, location.href);
+}
+
+/** Threads need SharedArrayBuffer, which only a cross-origin isolated page has. */
+export function threadsAvailable(): boolean {
+  return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== "undefined";
+}
+
 /**
- * whisper.cpp in its own worker. The model is loaded from the support directory at the first
- * transcription and stays loaded; a worker that dies is replaced at the next call.
+ * whisper.cpp compiled to WebAssembly, run in the binding's own module worker (served with the
+ * app, and the only script allowed to build code at run time) so the page keeps drawing. The model
+ * is loaded from the support directory at the first transcription and stays loaded.
  */
 export class BrowserSpeech implements SpeechEngine {
-  private worker: Worker | null = null;
-  private loaded: Promise<void> | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  /** Whether the engine runs threaded (cross-origin isolated), as it last reported. */
-  threads = false;
+  private context: Promise<Context> | null = null;
+  private api: Promise<Api> | null = null;
 
-  constructor(
-    private readonly files: FileSystem,
-    private readonly spawn: () => Worker = () =>
-      new Worker(new URL("./whisper_worker.ts", import.meta.url), { type: "module", name: "dorvane-whisper" }),
-  ) {}
+  constructor(private readonly files: FileSystem) {}
 
   async modelPath(): Promise<string> {
     return `${await this.files.supportDir()}/${MODEL_NAME}`;
   }
 
   async transcribe(wavPath: string, options: TranscribeOptions): Promise<{ text?: string } | null> {
-    await this.ensureLoaded();
-    const wav = (await this.files.read(wavPath)).slice().buffer;
-    const cores = typeof navigator !== "undefined" && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 1;
-    const maxThreads = Math.max(1, Math.min(options.maxThreads, cores));
-    const reply = await this.call({ type: "transcribe", wav, options: { ...options, maxThreads } }, [wav]);
-    return { text: reply.text };
+    const whisper = await this.loaded();
+    const audio = wavTo16kMono(await this.files.read(wavPath));
+    const cores = navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 1;
+    try {
+      const { promise } = whisper.transcribeData(audio, {
+        language: options.language,
+        prompt: options.prompt,
+        maxThreads: Math.max(1, Math.min(options.maxThreads, cores)),
+        translate: false,
+        tokenTimestamps: false,
+      });
+      return { text: (await promise).result ?? "" };
+    } catch (e) {
+      // The worker may have died with the context (out of memory): load afresh next time.
+      this.context = null;
+      throw e;
+    }
   }
 
-  private ensureLoaded(): Promise<void> {
-    this.loaded ??= (async () => {
-      const model = await this.files.readBlob(await this.modelPath());
-      await this.call({ type: "load", model });
+  private loadApi(): Promise<Api> {
+    this.api ??= (async () => {
+      const base = engineBase();
+      const api = (await import(/* @vite-ignore */ new URL("index.js", base).href)) as Api;
+      const threads = threadsAvailable();
+      const name = threads ? "whisper-node.threads" : "whisper-node";
+      api.configureWasm({
+        worker: true,
+        threads,
+        workerPath: new URL("worker.js", base).href,
+        jsPath: new URL(`wasm/${name}.js`, base).href,
+        wasmPath: new URL(`wasm/${name}.wasm`, base).href,
+      });
+      return api;
     })().catch((e: unknown) => {
-      this.loaded = null;
+      this.api = null;
       throw e;
     });
-    return this.loaded;
+    return this.api;
   }
 
-  private call(req: Request, transfer: Transferable[] = []): Promise<WorkerReply & { ok: true }> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest, transfer);
+  private loaded(): Promise<Context> {
+    this.context ??= (async () => {
+      const api = await this.loadApi();
+      const model = await this.files.readBlob(await this.modelPath());
+      // The worker fetches the file itself; no second copy in the Cache Storage.
+      const url = URL.createObjectURL(model);
+      try {
+        return await api.initWhisper({ filePath: url, cacheModel: false, useGpu: false });
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    })().catch((e: unknown) => {
+      this.context = null;
+      throw e;
     });
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.spawn();
-    worker.onmessage = (e: MessageEvent<WorkerReply>) => {
-      const p = this.pending.get(e.data.id);
-      if (!p) return;
-      this.pending.delete(e.data.id);
-      if (e.data.ok) {
-        this.threads = e.data.threads;
-        p.resolve(e.data);
-      } else p.reject(new Error(e.data.error));
-    };
-    worker.onerror = (e) => {
-      e.preventDefault();
-      this.fail(new Error(e.message || "speech engine stopped"));
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  /** The worker died (out of memory, a crash in the engine): fail what waits and start afresh. */
-  private fail(error: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this.loaded = null;
-    for (const p of this.pending.values()) p.reject(error);
-    this.pending.clear();
+    return this.context;
   }
 }
