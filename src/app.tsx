@@ -1,24 +1,35 @@
+import { useLayoutEffect } from "react";
 import { AppScope, useAppState } from "./app_scope";
 import type { AppState } from "./app_state";
 import type { Services } from "./platform/services";
+import { SplashScreen } from "./screens/splash_screen";
+import "material-symbols/rounded.css";
+import "./theme/dor_theme.css";
+import { DorTheme, textScale, themeVars } from "./theme/dor_theme";
+import { Navigator } from "./widgets/navigator";
 
-function Summary() {
+/** Below the scope: theme, language and text scale, redrawn on every change of the state. */
+function AppFrame() {
   const state = useAppState();
+  const theme = DorTheme.build();
+  const scale = textScale(state.bigText);
+  useLayoutEffect(() => {
+    // The document's language makes the browser's own texts (menus, built-in dialogs) follow it.
+    document.documentElement.lang = state.language;
+    document.documentElement.style.setProperty("--dor-text-scale", String(scale));
+  }, [state.language, scale]);
   return (
-    <main>
-      <h1>Dorvane</h1>
-      <p data-testid="summary">
-        {state.rooms.length} rooms · {state.items.length} items · <span data-testid="language">{state.language}</span>
-      </p>
-    </main>
+    <div className="dor-app" style={themeVars(theme, scale)} lang={state.language}>
+      <Navigator first={<SplashScreen />} />
+    </div>
   );
 }
 
-/** The root view: the scope that every screen reaches the state through. */
+/** The root view: the scope that every screen reaches the state through, opening on the splash. */
 export function DorvaneApp({ state, services }: { state: AppState; services: Services }) {
   return (
     <AppScope state={state} services={services}>
-      <Summary />
+      <AppFrame />
     </AppScope>
   );
 }

@@ -1,0 +1,100 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { LoopClock } from "./animation_clock";
+import { STOPPED_SLIDE, TITLE_CYCLE_MS, slideToBackgroundPercent, titleSlide } from "./gold_title_math";
+import { useMotionRunning } from "./motion";
+
+export interface GoldTitleProps {
+  text: string;
+  /** Nominal size in logical pixels (before the text scale). */
+  size: number;
+  align?: "center" | "left" | "right";
+  letterSpacing?: number;
+  /** Lay out on one line and shrink to the parent's width, never enlarging. */
+  fit?: boolean;
+  /** The element that carries the text: a heading in title bars. */
+  as?: "h1" | "span" | "div";
+  id?: string;
+}
+
+const STOPPED_POSITION = `${slideToBackgroundPercent(STOPPED_SLIDE)}% 0`;
+
+/**
+ * A gold title: a glow drawn once behind, and a face whose gradient band sweeps across every
+ * 5200 ms. Only the face's background position changes per tick.
+ */
+export function GoldTitle({ text, size, align = "center", letterSpacing = 1, fit = false, as = "span", id }: GoldTitleProps) {
+  const rootRef = useRef<HTMLElement>(null);
+  const faceRef = useRef<HTMLSpanElement>(null);
+  const clock = useRef<LoopClock>(null);
+  clock.current ??= new LoopClock(TITLE_CYCLE_MS);
+  const running = useMotionRunning();
+
+  useEffect(() => {
+    const face = faceRef.current;
+    const c = clock.current!;
+    if (!face) return;
+    if (!running) {
+      c.stop(performance.now());
+      face.style.backgroundPosition = STOPPED_POSITION;
+      return;
+    }
+    c.start(performance.now());
+    let last = NaN;
+    let frame = 0;
+    const tick = (now: number) => {
+      const pct = slideToBackgroundPercent(titleSlide(c.value(now)));
+      // Most of the cycle holds still at the end of the sweep: no style write then.
+      if (pct !== last) {
+        last = pct;
+        face.style.backgroundPosition = `${pct}% 0`;
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      c.stop(performance.now());
+    };
+  }, [running]);
+
+  // Shrink to fit: measure the natural width at factor 1 and scale the size down to the room given.
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    if (!fit || !el) return;
+    const parent = el.parentElement;
+    if (!parent) return;
+    const measure = () => {
+      el.style.setProperty("--fit", "1");
+      const natural = el.scrollWidth;
+      const room = parent.clientWidth;
+      const f = natural > room && natural > 0 ? room / natural : 1;
+      el.style.setProperty("--fit", String(Math.floor(f * 1000) / 1000));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(parent);
+    document.fonts?.addEventListener("loadingdone", measure);
+    return () => {
+      ro.disconnect();
+      document.fonts?.removeEventListener("loadingdone", measure);
+    };
+  });
+
+  const style: CSSProperties = {
+    fontSize: `calc(${size}px * var(--dor-text-scale, 1) * var(--fit, 1))`,
+    letterSpacing: `calc(${letterSpacing}px * var(--fit, 1))`,
+    textAlign: align,
+  };
+  const Tag = as;
+  return (
+    <Tag ref={rootRef as never} id={id} className="dor-gold-title" style={style} data-running={running}>
+      <span className="glow" aria-hidden="true">
+        {text}
+      </span>
+      <span ref={faceRef} className="face" style={{ backgroundPosition: STOPPED_POSITION }}>
+        {text}
+      </span>
+    </Tag>
+  );
+}

@@ -1,0 +1,14 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
+import { useServices } from "../app_scope";
+
+/** False for a screen covered by another: its animations rest until it is on top again. */
+export const ScreenActiveContext = createContext(true);
+
+/** Whether decorative animation should run now: not when reduced motion is asked for, nor when covered. */
+export function useMotionRunning(): boolean {
+  const { motion } = useServices();
+  const subscribe = useCallback((l: () => void) => motion.subscribe(l), [motion]);
+  const reduced = useSyncExternalStore(subscribe, () => motion.reduced());
+  const active = useContext(ScreenActiveContext);
+  return !reduced && active;
+}
