@@ -1,6 +1,12 @@
+import { useEffect, useReducer, useState } from "react";
+import { useAppState } from "../app_scope";
 import { DorvaneAr } from "../core/ar";
 import { VoiceMessage, deleteMessageFile, lastSegment, messagePath, recordPath } from "../core/voice_message";
 import { DItem, type DRoom, type Mode } from "../models/models";
+import { COLORS } from "../theme/dor_theme";
+import { ContentWidth, GlassCard, GoldButton, Icon, IconButton, OutlineGoldButton, SectionTitle, allInsets } from "../widgets/common";
+import { DorScaffold } from "../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../widgets/navigator";
 import { pickRoom, placeItems, walkRoom } from "./flows";
 import type { ScreenContext } from "./screen_context";
 
@@ -211,4 +217,165 @@ export class ItemScreenModel {
     if (!this._isNew) this.ctx.state.deleteItem(this.item.id);
     return true;
   }
+}
+
+/** Flows report their own failures; anything that escapes (storage unreachable) shows nothing. */
+function start(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
+/** One item, a card or a thing, to edit, record a message for, place, find or delete. */
+export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
+  const state = useAppState();
+  const screen = useScreen();
+  const nav = useNavigator();
+  const { tr } = state;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [m] = useState(() => new ItemScreenModel(screen, id, mode, redraw));
+  useEffect(() => () => m.dispose(), [m]);
+
+  const item = m.item;
+  const home = m.isHome;
+  const room = m.placedRoom;
+  const recording = m.recording;
+
+  return (
+    <DorScaffold
+      title={tr.tr(home ? "thing" : "card")}
+      sparkleCount={18}
+      actions={
+        <IconButton
+          icon="delete"
+          label={tr.tr("delete")}
+          onPress={() =>
+            start(
+              m._delete().then((gone) => {
+                if (gone && screen.mounted()) nav.close();
+              }),
+            )
+          }
+        />
+      }
+    >
+      <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
+        <FieldCard
+          label={tr.tr(home ? "thing_name" : "question")}
+          value={item.title}
+          placeholder={tr.tr("tap_to_write")}
+          size={home ? 22 : 18}
+          onTap={() => start(m._editTitle())}
+        />
+        <FieldCard
+          label={tr.tr(home ? "thing_note" : "answer")}
+          value={item.body}
+          placeholder={tr.tr("tap_to_write")}
+          onTap={() => start(m._editBody())}
+        />
+        {!home && (
+          <FieldCard label={tr.tr("topic")} value={item.topic} placeholder={tr.tr("no_topic")} onTap={() => start(m._editTopic())} />
+        )}
+        {home && (
+          <>
+            <SectionTitle text={tr.tr("voice_message")} />
+            <p className="dor-muted" style={{ lineHeight: 1.4, margin: 0 }}>
+              {tr.tr("voice_message_hint")}
+            </p>
+            <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
+              <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+                <OutlineGoldButton
+                  fullWidth
+                  danger={recording}
+                  icon={recording ? "stop_circle" : "mic"}
+                  label={tr.tr(recording ? "ai_stop" : m.hasVoice ? "record_again" : "record")}
+                  onPress={m.canRecord ? () => start(m._recordToggle()) : undefined}
+                />
+              </div>
+              {m.hasVoice && !recording && (
+                <>
+                  <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+                    <GoldButton fullWidth icon="play_arrow" label={tr.tr("play_short")} onPress={() => start(m._play())} />
+                  </div>
+                  <IconButton icon="delete" color={COLORS.muted} label={tr.tr("delete")} onPress={() => start(m._deleteAudio())} />
+                </>
+              )}
+            </div>
+          </>
+        )}
+        <SectionTitle text={tr.tr("where")} />
+        <GlassCard highlight={room !== undefined} padding={allInsets(16)}>
+          <div style={{ display: "flex", flexDirection: "column" }}>
+            <span
+              className="dor-body"
+              data-testid="item-place"
+              style={{ fontWeight: 700, fontSize: `calc(${home ? 20 : 17}px * var(--dor-text-scale))`, overflowWrap: "anywhere" }}
+            >
+              {room ? `📍 ${room.name}` : tr.tr("not_placed")}
+            </span>
+            <div style={{ height: 10 }} />
+            {home && room && (
+              <>
+                <GoldButton fullWidth icon="travel_explore" label={tr.tr("find_camera")} onPress={() => start(m._find())} />
+                <div style={{ height: 8 }} />
+              </>
+            )}
+            <OutlineGoldButton
+              fullWidth
+              icon="push_pin"
+              label={tr.tr(room ? "move_it" : "place_it")}
+              onPress={m.titleBlank ? undefined : () => start(m._placeIt())}
+            />
+          </div>
+        </GlassCard>
+        {!home && item.reviews > 0 && (
+          <p className="dor-caption" style={{ margin: "10px 0 0" }}>
+            {tr.tr("card_stats", { r: String(item.reviews), f: String(item.fails), b: String(item.box) })}
+          </p>
+        )}
+        {m.isNew && (
+          <p className="dor-caption" style={{ margin: "14px 0 0", textAlign: "center" }}>
+            {tr.tr("new_item_hint")}
+          </p>
+        )}
+      </ContentWidth>
+    </DorScaffold>
+  );
+}
+
+/** A tappable field: its label, then the value as stored or a muted placeholder, and a pencil. */
+function FieldCard({
+  label,
+  value,
+  placeholder,
+  onTap,
+  size = 17,
+}: {
+  label: string;
+  value: string;
+  placeholder: string;
+  onTap: () => void;
+  size?: number;
+}) {
+  const empty = isBlank(value);
+  return (
+    <GlassCard padding={allInsets(16)} onTap={onTap}>
+      <span style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <span className="dor-caption">{label}</span>
+          <span
+            className="dor-body"
+            style={{
+              marginTop: 4,
+              fontSize: `calc(${size}px * var(--dor-text-scale))`,
+              color: empty ? COLORS.muted : COLORS.frost,
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {empty ? placeholder : value}
+          </span>
+        </span>
+        <Icon name="edit" size={20} color={COLORS.gold} />
+      </span>
+    </GlassCard>
+  );
 }

@@ -1,8 +1,16 @@
+import { useEffect, useRef, useState } from "react";
+import { VoiceRecorder } from "../ai/dictation";
+import { LocalWhisper, _hasAsset } from "../ai/whisper";
+import { useAppState } from "../app_scope";
 import type { AppState } from "../app_state";
-import type { VoiceRecorder } from "../ai/dictation";
 import type { Tr } from "../l10n/strings";
 import type { DItem } from "../models/models";
+import { COLORS } from "../theme/dor_theme";
+import { ContentWidth, GlassCard, GoldButton, Icon, OutlineGoldButton, allInsets } from "../widgets/common";
+import { DorScaffold } from "../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../widgets/navigator";
 import { pickRoom, placeItems } from "./flows";
+import { ItemScreen } from "./item_screen";
 import type { ScreenContext } from "./screen_context";
 
 // Accent folding, position by position: "áéíóú…ç" → "aeiou…c". Nothing else changes (ß, œ, ÿ stay).
@@ -200,3 +208,229 @@ export class QueryDictation {
     void this.recorder.dispose().catch(() => {});
   }
 }
+
+/** Home mode's main screen: "where is…?", typed or dictated, over the saved things. */
+export function ThingsScreen() {
+  const state = useAppState();
+  const screen = useScreen();
+  const nav = useNavigator();
+  const { tr } = state;
+  const [query, setQuery] = useState("");
+  const [phase, setPhase] = useState<DictationPhase>("idle");
+  const [dictationAvailable, setDictationAvailable] = useState(false);
+  const dictation = useRef<QueryDictation | undefined>(undefined);
+
+  useEffect(() => {
+    const d: QueryDictation = new QueryDictation(
+      screen,
+      new VoiceRecorder(screen.services.createDictationRecorder(), screen.services.files),
+      (path, language) => LocalWhisper.instance.transcribe(path, language),
+      setQuery,
+      () => setPhase(d.phase),
+    );
+    dictation.current = d;
+    let open = true;
+    void (async () => {
+      try {
+        // The engine handle exists before the screen asks whether dictation is shipped.
+        void LocalWhisper.instance;
+      } catch {
+        return;
+      }
+      if ((await _hasAsset()) && open && screen.mounted()) setDictationAvailable(true);
+    })();
+    return () => {
+      open = false;
+      dictation.current = undefined;
+      d.dispose();
+    };
+  }, [screen]);
+
+  const things = state.itemsOf("home");
+  const shown = _filter(things, query);
+  const waiting = state.unplaced("home").length;
+
+  return (
+    <DorScaffold title={tr.tr("mode_home")} sparkleCount={18}>
+      <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
+        <h2 className="dor-body" style={{ fontSize: "calc(22px * var(--dor-text-scale))", fontWeight: 700, margin: 0 }}>
+          {tr.tr("where_is")}
+        </h2>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
+          <label className="dor-things-search" style={searchBox}>
+            <Icon name="search" color={COLORS.gold} />
+            {query === "" && (
+              <span className="dor-muted" aria-hidden="true" style={searchHint}>
+                {tr.tr("search_hint")}
+              </span>
+            )}
+            <input
+              type="search"
+              aria-label={tr.tr("where_is")}
+              value={query}
+              autoCapitalize="none"
+              autoCorrect="off"
+              enterKeyHint="search"
+              onChange={(e) => setQuery(e.target.value)}
+              style={searchInput}
+            />
+          </label>
+          {dictationAvailable && (
+            <button
+              type="button"
+              aria-label={tr.tr(phase === "recording" ? "ai_stop" : phase === "transcribing" ? "ai_transcribing" : "ai_dictate")}
+              disabled={phase === "transcribing"}
+              onClick={() => void dictation.current?._dictate()}
+              style={{ ...micButton, background: phase === "recording" ? COLORS.coral : COLORS.gold }}
+            >
+              {phase === "transcribing" ? (
+                <Spinner />
+              ) : (
+                <Icon name={phase === "recording" ? "stop" : "mic"} size={30} color={COLORS.night} />
+              )}
+            </button>
+          )}
+        </div>
+        <div style={{ height: 14 }} />
+        <GoldButton
+          fullWidth
+          icon="add"
+          label={tr.tr("new_thing")}
+          onPress={() => nav.push(<ItemScreen id="" mode="home" />)}
+        />
+        {waiting > 0 && (
+          <div style={{ marginTop: 8 }}>
+            <OutlineGoldButton
+              fullWidth
+              icon="push_pin"
+              label={tr.tr("place_in_home_n", { n: String(waiting) })}
+              onPress={() => void _place(screen).catch(() => {})}
+            />
+          </div>
+        )}
+        <div style={{ height: 10 }} />
+        {things.length === 0 ? (
+          <p className="dor-muted" style={{ ...emptyText, lineHeight: 1.5 }}>
+            {tr.tr("home_empty")}
+          </p>
+        ) : shown.length === 0 ? (
+          <p className="dor-muted" style={emptyText}>
+            {tr.tr("search_none")}
+          </p>
+        ) : (
+          <ul style={{ listStyle: "none", margin: 0, padding: 0 }} aria-label={tr.tr("mode_home")}>
+            {shown.map((thing) => (
+              <li key={thing.id}>
+                <GlassCard padding={allInsets(16)} onTap={() => nav.push(<ItemScreen id={thing.id} mode="study" />)}>
+                  <ThingRow thing={thing} placeText={placeLine(state, thing, tr)} voiceLabel={tr.tr("voice_message")} />
+                </GlassCard>
+              </li>
+            ))}
+          </ul>
+        )}
+      </ContentWidth>
+    </DorScaffold>
+  );
+}
+
+function ThingRow({ thing, placeText, voiceLabel }: { thing: DItem; placeText: string; voiceLabel: string }) {
+  return (
+    <span style={{ display: "flex", alignItems: "center", gap: 14, textAlign: "start" }}>
+      <Icon name="inventory_2" size={30} color={COLORS.lavender} />
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span className="dor-body" style={{ fontSize: "calc(20px * var(--dor-text-scale))", fontWeight: 700, overflowWrap: "anywhere" }}>
+          {thing.title}
+        </span>
+        <span className="dor-body" style={{ color: COLORS.lightGold, marginTop: 4 }}>
+          {placeText}
+        </span>
+        {!isBlank(thing.body) && (
+          <span
+            className="dor-muted"
+            style={{
+              fontSize: "calc(15px * var(--dor-text-scale))",
+              marginTop: 2,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              whiteSpace: "pre-line",
+            }}
+          >
+            {thing.body}
+          </span>
+        )}
+      </span>
+      {thing.audio !== "" && (
+        <span role="img" aria-label={voiceLabel} style={{ display: "inline-flex" }}>
+          <Icon name="record_voice_over" color={COLORS.gold} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+const searchBox = {
+  position: "relative",
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  padding: "0 14px",
+  minHeight: 56,
+  borderRadius: 14,
+  background: "color-mix(in srgb, var(--dor-night) 50%, transparent)",
+} as const;
+
+const searchInput = {
+  flex: 1,
+  minWidth: 0,
+  border: "none",
+  outline: "none",
+  background: "transparent",
+  color: COLORS.frost,
+  fontFamily: "inherit",
+  fontSize: "calc(20px * var(--dor-text-scale))",
+  padding: "14px 0",
+} as const;
+
+const micButton = {
+  width: 60,
+  height: 60,
+  flex: "none",
+  borderRadius: "50%",
+  border: "none",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+} as const;
+
+/** A 22 px busy ring in night, turning by itself (SVG animation: no style sheet needed). */
+function Spinner() {
+  return (
+    <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
+      <circle cx={11} cy={11} r={8.5} fill="none" stroke={COLORS.night} strokeWidth={3} strokeDasharray="40 14" strokeLinecap="round">
+        <animateTransform attributeName="transform" type="rotate" from="0 11 11" to="360 11 11" dur="0.9s" repeatCount="indefinite" />
+      </circle>
+    </svg>
+  );
+}
+
+const searchHint = {
+  position: "absolute",
+  left: 48,
+  right: 14,
+  pointerEvents: "none",
+  fontSize: "calc(18px * var(--dor-text-scale))",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
+const emptyText = {
+  textAlign: "center",
+  fontSize: "calc(16px * var(--dor-text-scale))",
+  margin: "20px 0",
+} as const;
