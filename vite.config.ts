@@ -3,9 +3,10 @@ import { defineConfig } from "vite";
 import { assetsPlugin } from "./scripts/assets_plugin";
 import { engineFilesPlugin } from "./scripts/engine_files_plugin";
 import { isolationHeaders } from "./scripts/headers.mjs";
+import { pwaPlugin } from "./scripts/pwa_plugin";
 
 export default defineConfig({
-  plugins: [react(), assetsPlugin(), engineFilesPlugin()],
+  plugins: [react(), assetsPlugin(), engineFilesPlugin(), pwaPlugin()],
   // "assets/" belongs to the application's own asset store.
   build: { assetsDir: "static", target: "es2022", sourcemap: false },
   worker: { format: "es" },

@@ -5,7 +5,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { isolationHeaders, securityHeaders } from "./headers.mjs";
+import { headersFor } from "./headers.mjs";
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -42,6 +42,10 @@ if (!existsSync(path.join(root, "index.html"))) {
 }
 
 const server = createServer((req, res) => {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { ...headersFor("/"), Allow: "GET, HEAD" }).end();
+    return;
+  }
   let pathname;
   try {
     pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
@@ -59,14 +63,13 @@ const server = createServer((req, res) => {
     // The app owns its routes: unknown paths without an extension get the shell.
     if (path.extname(pathname) === "") file = path.join(root, "index.html");
     else {
-      res.writeHead(404, { ...isolationHeaders, ...securityHeaders }).end("Not found");
+      res.writeHead(404, headersFor(pathname)).end("Not found");
       return;
     }
   }
   const ext = path.extname(file);
   const headers = {
-    ...isolationHeaders,
-    ...securityHeaders,
+    ...headersFor(pathname),
     "Content-Type": types[ext] ?? "application/octet-stream",
     "Content-Length": String(statSync(file).size),
     // Hashed bundles never change; everything else is revalidated so updates are seen.
@@ -74,7 +77,8 @@ const server = createServer((req, res) => {
   };
   res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
-  else createReadStream(file).pipe(res);
+  // A file that vanishes mid-read ends this response, never the server.
+  else createReadStream(file).on("error", () => res.destroy()).pipe(res);
 });
 
 server.listen(port, host, () => {

@@ -6,6 +6,7 @@ import { AppState } from "./app_state";
 import { registerSimulatedCamera } from "./ar_camera/simulated_camera";
 import { wantsSimulatedCamera } from "./ar_camera/sim_setting";
 import { createBrowserServices } from "./platform/browser_services";
+import { startInstalledApp } from "./platform/pwa/browser";
 
 async function start(): Promise<void> {
   const services = createBrowserServices();
@@ -21,6 +22,8 @@ async function start(): Promise<void> {
       <DorvaneApp state={state} services={services} />
     </StrictMode>,
   );
+  // After the first render, so that start-up never waits for it.
+  void startInstalledApp(services.prefs);
 }
 
 function safeSessionStorage(): Storage | undefined {
