@@ -1,23 +1,204 @@
-import { useAppState } from "../app_scope";
-import { ContentWidth, IconButton } from "../widgets/common";
+import { useEffect, useState } from "react";
+import { useAppState, useServices } from "../app_scope";
+import type { AppState } from "../app_state";
+import { DorvaneAr } from "../core/ar";
+import { COLORS } from "../theme/dor_theme";
+import {
+  ContentWidth,
+  GlassCard,
+  Icon,
+  IconButton,
+  OutlineGoldButton,
+  SectionTitle,
+  allInsets,
+} from "../widgets/common";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
-import { useNavigator } from "../widgets/navigator";
+import { useNavigator, useScreen } from "../widgets/navigator";
+import { measureNewRoom, roomCounts } from "./flows";
+import { RoomScreen } from "./room_screen";
+import type { ScreenContext } from "./screen_context";
 import { SettingsScreen } from "./settings_screen";
+import { ICON_ASSET } from "./splash_screen";
+import { StudyScreen } from "./study_screen";
+import { ThingsScreen } from "./things_screen";
 
-/** Placeholder until the real home screen lands: the name and the way to the settings. */
-export function HomeScreen() {
-  const { tr } = useAppState();
-  const nav = useNavigator();
+/** The counts of the two mode cards. */
+export function modeCounts(state: AppState): { study: number; due: number; home: number } {
+  return {
+    study: state.itemsOf("study").length,
+    due: state.dueStudy().length,
+    home: state.itemsOf("home").length,
+  };
+}
+
+/** Asks once whether the camera can run; undefined when the screen was closed meanwhile. */
+export async function _checkSupport(
+  ctx: Pick<ScreenContext, "services" | "mounted">,
+): Promise<boolean | undefined> {
+  const ok = await DorvaneAr.isSupported(ctx.services);
+  return ctx.mounted() ? ok : undefined;
+}
+
+function ModeCard({
+  icon,
+  color,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
-    <DorScaffold
-      title="Dorvane"
-      actions={<IconButton icon="settings" label={tr.tr("settings")} onPress={() => nav.push(<SettingsScreen />)} />}
-    >
-      <ContentWidth padding={{ top: 24, right: 16, bottom: 40, left: 16 }}>
-        <div style={{ textAlign: "center" }}>
-          <GoldTitle text="Dorvane" size={36} letterSpacing={1.2} />
+    <GlassCard highlight padding={allInsets(16)} onTap={onTap}>
+      <span style={{ display: "flex", alignItems: "center", gap: 14 }}>
+        <span
+          aria-hidden="true"
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            width: 48,
+            height: 48,
+            borderRadius: "50%",
+            flex: "none",
+            background: `color-mix(in srgb, ${color} 18%, transparent)`,
+          }}
+        >
+          <Icon name={icon} color={color} size={28} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span
+            className="dor-body"
+            style={{ display: "block", fontWeight: 700, fontSize: "calc(19px * var(--dor-text-scale))" }}
+          >
+            {title}
+          </span>
+          <span className="dor-muted" style={{ display: "block" }}>
+            {subtitle}
+          </span>
+        </span>
+        <Icon name="chevron_right" color={COLORS.muted} />
+      </span>
+    </GlassCard>
+  );
+}
+
+export function HomeScreen() {
+  const state = useAppState();
+  const services = useServices();
+  const screen = useScreen();
+  const nav = useNavigator();
+  const { tr } = state;
+  const [supported, setSupported] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void _checkSupport(screen).then((ok) => {
+      if (live && ok !== undefined) setSupported(ok);
+    });
+    return () => {
+      live = false;
+    };
+  }, [screen]);
+
+  const counts = modeCounts(state);
+  return (
+    <DorScaffold sparkleCount={18}>
+      <ContentWidth padding={{ top: 8, right: 16, bottom: 40, left: 16 }}>
+        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+          <IconButton
+            icon="settings"
+            label={tr.tr("settings")}
+            onPress={() => nav.push(<SettingsScreen />)}
+          />
         </div>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 6,
+            textAlign: "center",
+          }}
+        >
+          <img
+            src={services.assets.url(ICON_ASSET)}
+            alt=""
+            width={96}
+            height={96}
+            style={{ borderRadius: "50%" }}
+          />
+          <GoldTitle as="h1" text="Dorvane" size={36} letterSpacing={1.2} />
+          <p className="dor-muted" style={{ margin: "0 0 10px" }}>
+            {tr.tr("tagline")}
+          </p>
+        </div>
+        <ModeCard
+          icon="school"
+          color={COLORS.gold}
+          title={tr.tr("mode_study")}
+          subtitle={tr.tr("mode_study_sub", { n: String(counts.study), d: String(counts.due) })}
+          onTap={() => nav.push(<StudyScreen />)}
+        />
+        <ModeCard
+          icon="home"
+          color={COLORS.lavender}
+          title={tr.tr("mode_home")}
+          subtitle={tr.tr("mode_home_sub", { n: String(counts.home) })}
+          onTap={() => nav.push(<ThingsScreen />)}
+        />
+        {!supported && (
+          <p data-testid="ar-unsupported" style={{ color: COLORS.amber, margin: "10px 0 0" }}>
+            {tr.tr("ar_unsupported")}
+          </p>
+        )}
+        <SectionTitle text={tr.tr("rooms")} />
+        {state.rooms.length === 0 &&
+          (state.storageFailed ? (
+            <p style={{ color: COLORS.amber, margin: 0 }}>{tr.tr("storage_failed")}</p>
+          ) : (
+            <p className="dor-muted" style={{ margin: 0 }}>
+              {tr.tr("rooms_empty")}
+            </p>
+          ))}
+        {state.rooms.map((room) => (
+          <GlassCard
+            key={room.id}
+            padding={allInsets(14)}
+            onTap={() => nav.push(<RoomScreen id={room.id} />)}
+          >
+            <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <Icon name="meeting_room" color={COLORS.gold} />
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span className="dor-body" style={{ display: "block", fontWeight: 700 }}>
+                  {room.name}
+                </span>
+                <span className="dor-muted" style={{ display: "block" }}>
+                  {roomCounts(screen, room, tr)}
+                </span>
+              </span>
+              <Icon name="chevron_right" color={COLORS.muted} />
+            </span>
+          </GlassCard>
+        ))}
+        <div style={{ height: 12 }} />
+        <OutlineGoldButton
+          fullWidth
+          icon="add_location_alt"
+          label={tr.tr("measure_new_room")}
+          onPress={supported ? () => void measureNewRoom(screen).catch(() => {}) : undefined}
+        />
+        <p
+          className="dor-muted"
+          style={{ textAlign: "center", margin: "8px 0 0", fontSize: "calc(12px * var(--dor-text-scale))" }}
+        >
+          {tr.tr("measure_hint")}
+        </p>
       </ContentWidth>
     </DorScaffold>
   );
