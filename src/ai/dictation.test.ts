@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeWavRecorder } from "../platform/audio/fake_wav_recorder";
 import { FakeFileSystem } from "../platform/files/fake";
-import { DICTATION_CONFIG, VoiceRecorder } from "./dictation";
+import { DICTATION_CONFIG, VoiceRecorder, cleanDictated, joinDictated } from "./dictation";
 
 const WAV = "/tmp/dorvane_dictado.wav";
 
@@ -81,5 +81,29 @@ describe("VoiceRecorder", () => {
     broken.audio.stop = () => Promise.reject(new Error("device lost"));
     await expect(broken.recorder.dispose()).rejects.toThrow("device lost");
     expect(broken.audio.log.at(-1)).toBe("dispose");
+  });
+});
+
+describe("dictated text in the editor", () => {
+  it.each([
+    ["Kitchen.", 1, "Kitchen"],
+    ["Kitchen.", 5, "Kitchen."],
+    ["Dr. Smith's keys...", 3, "Dr. Smith's keys"],
+    ["Keys。", 3, "Keys"],
+    ["Keys.。.", 2, "Keys"],
+    ["...", 3, ""],
+    ["  Keys . ", 3, "Keys"],
+    ["  Keys.  ", 4, "  Keys.  "],
+  ])("cleanDictated(%j, maxLines %i) → %j", (text, maxLines, expected) => {
+    expect(cleanDictated(text, maxLines)).toBe(expected);
+  });
+
+  it.each([
+    ["Car keys  ", "in the hall", "Car keys in the hall"],
+    ["   ", "Glasses", "Glasses"],
+    ["", "Glasses", "Glasses"],
+    ["\nNote\n", "more", "Note more"],
+  ])("joinDictated(%j, %j) → %j", (current, dictated, expected) => {
+    expect(joinDictated(current, dictated)).toBe(expected);
   });
 });

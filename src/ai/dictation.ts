@@ -61,3 +61,17 @@ export class VoiceRecorder {
     }
   }
 }
+
+/**
+ * Dictated text for a short field (3 lines or fewer): trimmed, without one trailing run of full
+ * stops (ASCII or ideographic), trimmed again. Longer fields keep the text as it came.
+ */
+export function cleanDictated(text: string, maxLines: number): string {
+  return maxLines <= 3 ? text.trim().replace(/[.。]+$/u, "").trim() : text;
+}
+
+/** The field's text with dictated text added after one blank (the field trimmed first). */
+export function joinDictated(current: string, dictated: string): string {
+  const head = current.trim();
+  return head === "" ? dictated : `${head} ${dictated}`;
+}

@@ -1,16 +1,65 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { cleanDictated, joinDictated } from "../ai/dictation";
+import { useDictation, type Dictation } from "../ai/use_dictation";
 import { useAppState } from "../app_scope";
+import type { Tr } from "../l10n/strings";
 import type { TextEditorSpec } from "../screens/screen_context";
+import { COLORS } from "../theme/dor_theme";
+import { Icon } from "./common";
 import { ModalDialog } from "./modal_dialog";
 
-/** Opens modal views that yield a value, or undefined when dismissed. */
+/** Opens modal views that yield a value, or undefined when dismissed; shows snack messages. */
 export interface OverlayHost {
   open<T>(render: (done: (value: T | undefined) => void) => ReactNode): Promise<T | undefined>;
+  snack?(text: string): void;
 }
 
 /** The text editor dialog: the trimmed text on Save, undefined on Cancel, a tap outside or back. */
 export function showTextEditor(host: OverlayHost, spec: TextEditorSpec): Promise<string | undefined> {
-  return host.open<string>((done) => <TextDialog spec={spec} done={done} />);
+  const snack = (text: string) => host.snack?.(text);
+  return host.open<string>((done) => <TextDialog spec={spec} done={done} snack={snack} />);
+}
+
+/** A 16 by 16 busy mark that turns without any style sheet. */
+function BusyMark() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <circle cx="8" cy="8" r="6" fill="none" stroke={COLORS.gold} strokeOpacity="0.3" strokeWidth="2" />
+      <path d="M8 2 a6 6 0 0 1 6 6" fill="none" stroke={COLORS.gold} strokeWidth="2" strokeLinecap="round">
+        <animateTransform attributeName="transform" type="rotate" from="0 8 8" to="360 8 8" dur="0.9s" repeatCount="indefinite" />
+      </path>
+    </svg>
+  );
+}
+
+/** The dictation button in its three states; while the model is first copied, how far the copy is. */
+function DictationButton({ dictation, tr }: { dictation: Dictation; tr: Tr }) {
+  const { phase, copy } = dictation;
+  const percent = copy && copy.total > 0 ? Math.min(100, Math.floor((copy.copied / copy.total) * 100)) : null;
+  return (
+    <div style={{ marginTop: 10 }}>
+      <button
+        type="button"
+        className="dor-outline-button"
+        data-full={true}
+        data-phase={phase}
+        disabled={phase === "transcribing"}
+        onClick={dictation.press}
+      >
+        {phase === "transcribing" ? (
+          <BusyMark />
+        ) : phase === "recording" ? (
+          <Icon name="stop_circle" size={18} color={COLORS.coral} />
+        ) : (
+          <Icon name="mic" size={18} color={COLORS.gold} />
+        )}
+        <span className="label dor-button-label">
+          {tr.tr(phase === "transcribing" ? "ai_transcribing" : phase === "recording" ? "ai_stop" : "ai_dictate")}
+          {phase === "transcribing" && percent !== null ? ` ${percent} %` : ""}
+        </span>
+      </button>
+    </div>
+  );
 }
 
 /** Grows a text area with its content from one line up to `maxLines`, scrolling beyond. */
@@ -25,10 +74,24 @@ function fitLines(el: HTMLTextAreaElement, maxLines: number): void {
   el.style.height = `${lines * line + frame}px`;
 }
 
-function TextDialog({ spec, done }: { spec: TextEditorSpec; done: (value: string | undefined) => void }) {
+function TextDialog({
+  spec,
+  done,
+  snack = () => {},
+}: {
+  spec: TextEditorSpec;
+  done: (value: string | undefined) => void;
+  snack?: (text: string) => void;
+}) {
   const { tr } = useAppState();
   const maxLines = spec.maxLines ?? 5;
   const [text, setText] = useState(spec.initialText);
+  const dictation = useDictation({
+    clean: (t) => cleanDictated(t, maxLines),
+    onText: (t) => setText((current) => joinDictated(current, t)),
+    onMessage: (key) => snack(tr.tr(key)),
+  });
+  const locked = dictation.phase === "transcribing";
   const titleId = useId();
   const areaRef = useRef<HTMLTextAreaElement>(null);
 
@@ -44,6 +107,7 @@ function TextDialog({ spec, done }: { spec: TextEditorSpec; done: (value: string
         aria-labelledby={titleId}
         value={text}
         placeholder={spec.hint ?? ""}
+        readOnly={locked}
         autoCapitalize="sentences"
         enterKeyHint="done"
         onChange={(e) => setText(e.target.value)}
@@ -56,6 +120,7 @@ function TextDialog({ spec, done }: { spec: TextEditorSpec; done: (value: string
         value={text}
         rows={1}
         placeholder={spec.hint ?? ""}
+        readOnly={locked}
         autoCapitalize="sentences"
         enterKeyHint="enter"
         onChange={(e) => setText(e.target.value)}
@@ -69,12 +134,17 @@ function TextDialog({ spec, done }: { spec: TextEditorSpec; done: (value: string
           {spec.title}
         </h2>
         {field}
-        {/* dictation */}
+        {dictation.available && <DictationButton dictation={dictation} tr={tr} />}
         <div className="dor-dialog-actions">
           <button type="button" className="dor-text-button" onClick={() => done(undefined)}>
             {tr.tr("cancel")}
           </button>
-          <button type="button" className="dor-text-button" onClick={() => done(text.trim())}>
+          <button
+            type="button"
+            className="dor-text-button"
+            disabled={dictation.phase !== "idle"}
+            onClick={() => done(text.trim())}
+          >
             {tr.tr("save")}
           </button>
         </div>

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalWhisper, MODEL_ASSET } from "../ai/whisper";
+import { AppScope } from "../app_scope";
+import { AppState } from "../app_state";
+import { FakeAssets } from "../platform/assets/fake";
+import { FakeWavRecorder } from "../platform/audio/fake_wav_recorder";
+import { createFakeServices } from "../platform/fake_services";
+import { FakeFileSystem } from "../platform/files/fake";
+import { FakeSpeech } from "../platform/speech/fake";
+import { _TextDialog as TextDialog } from "./text_editor";
+
+async function setup(opts: { model?: boolean; initial?: string; maxLines?: number } = {}) {
+  const files = new FakeFileSystem();
+  const assets = new FakeAssets(opts.model === false ? new Map() : new Map([[MODEL_ASSET, new Uint8Array(64)]]));
+  const speech = new FakeSpeech();
+  const audio = new FakeWavRecorder(files);
+  const services = createFakeServices({ files, assets, speech, createDictationRecorder: () => audio });
+  LocalWhisper.configure(services);
+  const state = await AppState.load(services.prefs, services.clock, services.locale);
+  const done = vi.fn<(v: string | undefined) => void>();
+  const snack = vi.fn<(t: string) => void>();
+  const view = render(
+    <AppScope state={state} services={services}>
+      <TextDialog spec={{ initialText: opts.initial ?? "", title: "Name", maxLines: opts.maxLines ?? 1 }} done={done} snack={snack} />
+    </AppScope>,
+  );
+  return { audio, speech, done, snack, view, user: userEvent.setup() };
+}
+
+const field = () => screen.getByRole("textbox");
+const saveButton = () => screen.getByRole("button", { name: "Save" });
+
+beforeEach(() => LocalWhisper.resetForTests());
+afterEach(cleanup);
+
+describe("text editor dictation", () => {
+  it("without the model asset there is no dictation button at all", async () => {
+    await setup({ model: false });
+    await act(async () => {});
+    expect(screen.queryByRole("button", { name: /Dictate/ })).toBeNull();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Cancel", "Save"]);
+  });
+
+  it("records, stops, transcribes and adds the cleaned text after one blank", async () => {
+    const s = await setup({ initial: "Car keys  ", maxLines: 3 });
+    s.speech.result = { text: " in the hall. " };
+    const dictate = await screen.findByRole("button", { name: /Dictate/ });
+    await s.user.click(dictate);
+    await screen.findByRole("button", { name: /Stop/ });
+    expect(saveButton()).toHaveProperty("disabled", true);
+    await s.user.click(screen.getByRole("button", { name: /Stop/ }));
+    await screen.findByRole("button", { name: /Dictate/ });
+    expect(field()).toHaveProperty("value", "Car keys in the hall");
+    expect(s.speech.calls[0]?.options.language).toBe("en");
+    expect(saveButton()).toHaveProperty("disabled", false);
+    await s.user.click(saveButton());
+    expect(s.done).toHaveBeenCalledWith("Car keys in the hall");
+  });
+
+  it("is disabled, shows it is turning speech into text, and locks the field while transcribing", async () => {
+    const s = await setup();
+    let finish: (v: { text: string }) => void = () => {};
+    s.speech.transcribe = () => new Promise((r) => (finish = r));
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
+    const busy = await screen.findByRole("button", { name: /Turning speech into text/ });
+    expect(busy).toHaveProperty("disabled", true);
+    expect(field()).toHaveProperty("readOnly", true);
+    await act(async () => finish({ text: "Kitchen." }));
+    await waitFor(() => expect(field()).toHaveProperty("value", "Kitchen"));
+  });
+
+  it.each([
+    ["nothing recognised", { text: "[BLANK_AUDIO]" }],
+    ["only full stops in a short field", { text: "..." }],
+  ])("%s: the message for nothing heard, the field unchanged", async (_, result) => {
+    const s = await setup({ initial: "Hall" });
+    s.speech.result = result;
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
+    await waitFor(() => expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."));
+    expect(field()).toHaveProperty("value", "Hall");
+  });
+
+  it("a model that cannot be copied reads as nothing heard", async () => {
+    const s = await setup();
+    s.speech.modelPathError = new Error("no space");
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
+    await waitFor(() => expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."));
+    expect(screen.getByRole("button", { name: /Dictate/ })).toBeTruthy();
+  });
+
+  it("a refused microphone shows its message and stays idle", async () => {
+    const s = await setup();
+    s.audio.permission = false;
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await waitFor(() => expect(s.snack).toHaveBeenCalledWith("No permission to use the microphone."));
+    expect(screen.getByRole("button", { name: /Dictate/ })).toBeTruthy();
+  });
+
+  it("a recorder failing after the permission is not reported and leaves the dialog idle", async () => {
+    const s = await setup();
+    s.audio.startError = new Error("device busy");
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await act(async () => {});
+    expect(s.snack).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: /Dictate/ })).toBeTruthy();
+  });
+
+  it("a stop without a file goes back to idle without a message or a transcription", async () => {
+    const s = await setup();
+    s.audio.noFile = true;
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
+    await screen.findByRole("button", { name: /Dictate/ });
+    expect(s.speech.calls).toEqual([]);
+    expect(s.snack).not.toHaveBeenCalled();
+  });
+
+  it("closing the dialog while recording stops the recording and releases the recorder", async () => {
+    const s = await setup();
+    await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
+    await screen.findByRole("button", { name: /Stop/ });
+    s.view.unmount();
+    await waitFor(() => expect(s.audio.log.slice(-2)).toEqual(["stop", "dispose"]));
+    expect(s.speech.calls).toEqual([]);
+  });
+});
