@@ -1,0 +1,80 @@
+// The real whisper.cpp through its Node binding, on the small test model (no trained weights: it
+// loads and runs the whole computation and always yields the empty text). Slow: keep these few.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { initWhisper } from "@fugood/whisper.node";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeAssets } from "../platform/assets/fake";
+import type { FileSystem } from "../platform/files/types";
+import type { SpeechEngine } from "../platform/speech/types";
+import { LocalWhisper, MODEL_ASSET } from "./whisper";
+import * as fs from "node:fs/promises";
+
+const MODELS = process.env.DORVANE_TEST_MODELS ?? path.resolve(__dirname, "../../../shared/models");
+const TEST_MODEL = path.join(MODELS, "for-tests-ggml-base.bin");
+
+/** The real disk under one folder, for an engine that needs a real model file. */
+function diskFiles(root: string): FileSystem {
+  const real = (p: string) => path.join(root, p);
+  return {
+    supportDir: async () => (await fs.mkdir(real("/support"), { recursive: true }), "/support"),
+    tempDir: async () => (await fs.mkdir(real("/tmp"), { recursive: true }), "/tmp"),
+    createDir: async (p) => void (await fs.mkdir(real(p), { recursive: true })),
+    exists: async (p) => existsSync(real(p)),
+    size: async (p) => (await fs.stat(real(p))).size,
+    read: async (p) => new Uint8Array(await fs.readFile(real(p))),
+    readText: (p) => fs.readFile(real(p), "utf8"),
+    readBlob: async (p) => new Blob([await fs.readFile(real(p))]),
+    write: async (p, d) => fs.writeFile(real(p), typeof d === "string" ? d : d instanceof Uint8Array ? d : new Uint8Array(await d.arrayBuffer())),
+    openWrite: async (p) => {
+      const h = await fs.open(real(p), "w");
+      return { write: async (c) => void (await h.write(c)), close: async () => (await h.sync(), await h.close()), abort: () => h.close() };
+    },
+    rename: (a, b) => fs.rename(real(a), real(b)),
+    delete: (p) => fs.unlink(real(p)),
+  };
+}
+
+const run = existsSync(TEST_MODEL) ? describe : describe.skip;
+
+run("whisper.cpp (Node binding) on the test model", () => {
+  const root = mkdtempSync(path.join(tmpdir(), "dorvane-whisper-"));
+  const files = diskFiles(root);
+  let context: Awaited<ReturnType<typeof initWhisper>> | undefined;
+  const languages: string[] = [];
+
+  beforeAll(async () => {
+    // A spoken clip, 16 kHz mono 16-bit, made here so no audio is committed.
+    execFileSync("espeak-ng", ["-v", "es", "-w", path.join(root, "raw.wav"), "Las llaves están en el cajón."]);
+    await fs.mkdir(path.join(root, "tmp"), { recursive: true });
+    execFileSync("sox", [path.join(root, "raw.wav"), "-r", "16000", "-c", "1", "-b", "16", path.join(root, "tmp", "dorvane_dictado.wav")]);
+  }, 30_000);
+
+  afterAll(async () => {
+    await context?.release();
+  });
+
+  it("copies the model out, loads it, transcribes a clip and yields the empty text", async () => {
+    const speech: SpeechEngine = {
+      modelPath: async () => `${await files.supportDir()}/ggml-base.bin`,
+      transcribe: async (wav, options) => {
+        languages.push(options.language);
+        context ??= await initWhisper({ filePath: path.join(root, await speech.modelPath()) });
+        const { promise } = context.transcribeFile(path.join(root, wav), { ...options, translate: false });
+        const r = await promise;
+        return { text: r.result };
+      },
+    };
+    const assets = new FakeAssets(new Map([[MODEL_ASSET, new Uint8Array(readFileSync(TEST_MODEL))]]));
+    LocalWhisper.resetForTests();
+    LocalWhisper.configure({ speech, files, assets });
+    // "it" is not a code the engine is ever given: the fallback keeps the process alive.
+    expect(await LocalWhisper.instance.transcribe("/tmp/dorvane_dictado.wav", "it")).toBe("");
+    expect(languages).toEqual(["es"]);
+    expect(readFileSync(path.join(root, "support/ggml-base.bin"))).toEqual(readFileSync(TEST_MODEL));
+    expect(readFileSync(path.join(root, "support/ggml-base.bin.ok"), "utf8")).toBe(String(readFileSync(TEST_MODEL).byteLength));
+    expect(existsSync(path.join(root, "support/ggml-base.bin.part"))).toBe(false);
+  }, 120_000);
+});
