@@ -51,7 +51,6 @@ async function evalBlocked(page: Page): Promise<boolean> {
       new Promise<boolean>((resolve) =>
         setTimeout(() => {
           try {
-            // eslint-disable-next-line no-eval
             eval("1");
             resolve(false);
           } catch (e) {
