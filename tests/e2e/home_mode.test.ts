@@ -108,7 +108,7 @@ async function relocate(page: Page) {
   await expect(page.getByTestId("sim-status")).toHaveText("Room recognised");
 }
 
-async function editField(page: Page, field: string, text: string) {
+async function editField(page: Page, field: string | RegExp, text: string) {
   await top(page).getByRole("button", { name: field }).click();
   const dialog = page.getByRole("dialog");
   await dialog.locator("textarea, input").fill(text);
