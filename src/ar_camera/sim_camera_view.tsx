@@ -99,6 +99,13 @@ export function SimCameraView({
     return () => document.removeEventListener("keydown", onKey);
   }, []);
 
+  useEffect(() => {
+    // "Room recognised" stands for a moment, then the run's own guidance takes over.
+    if (notice === undefined || notice !== fill(req.strings, "r_ok")) return;
+    const t = setTimeout(() => setNotice(undefined), 1500);
+    return () => clearTimeout(t);
+  }, [notice, req]);
+
   useEffect(
     () => () => {
       const a = audioRef.current;
@@ -456,30 +463,13 @@ export function SimCameraView({
           />
         ))}
         {target && located && (
-          <line
-            data-testid="sim-arrow"
-            x1={cross[0]}
-            y1={cross[1]}
-            x2={cross[0] + Math.cos(headingTo(cross, target.at).bearing) * view.size * 0.12}
-            y2={cross[1] + Math.sin(headingTo(cross, target.at).bearing) * view.size * 0.12}
-            stroke={COLORS.sky}
-            strokeWidth={unit * 1.2}
-            markerEnd="url(#sim-arrowhead)"
+          <Arrow
+            from={cross}
+            bearing={headingTo(cross, target.at).bearing}
+            length={view.size * 0.1}
+            width={unit * 1.6}
           />
         )}
-        <defs>
-          <marker
-            id="sim-arrowhead"
-            viewBox="0 0 10 10"
-            refX="5"
-            refY="5"
-            markerWidth="4"
-            markerHeight="4"
-            orient="auto"
-          >
-            <path d="M0,0 L10,5 L0,10 z" fill={COLORS.sky} />
-          </marker>
-        </defs>
         <g stroke={COLORS.white} strokeWidth={unit * 0.5}>
           <line x1={cross[0] - unit * 3} y1={cross[1]} x2={cross[0] + unit * 3} y2={cross[1]} />
           <line x1={cross[0]} y1={cross[1] - unit * 3} x2={cross[0]} y2={cross[1] + unit * 3} />
@@ -651,6 +641,31 @@ function CardPanel({
         )}
       </div>
     </>
+  );
+}
+
+/** An arrow from the user's spot towards the target, drawn on the floor. */
+function Arrow({
+  from,
+  bearing,
+  length,
+  width,
+}: {
+  from: P2;
+  bearing: number;
+  length: number;
+  width: number;
+}) {
+  const w = width / 2;
+  const d = `M 0 ${-w} L ${length} ${-w} L ${length} ${-2 * w} L ${length + 3 * w} 0 L ${length} ${2 * w} L ${length} ${w} L 0 ${w} Z`;
+  return (
+    <g
+      data-testid="sim-arrow"
+      aria-hidden="true"
+      transform={`translate(${from[0]} ${from[1]}) rotate(${(bearing * 180) / Math.PI})`}
+    >
+      <path d={d} fill={COLORS.sky} />
+    </g>
   );
 }
 
