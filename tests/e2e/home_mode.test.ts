@@ -19,7 +19,6 @@ test.use({
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-audio-capture=${speech}`,
-      "--autoplay-policy=no-user-gesture-required",
     ],
   },
   permissions: ["microphone"],
