@@ -1,5 +1,17 @@
-import type { DraftCard } from "../core/cards";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { VoiceRecorder } from "../ai/dictation";
+import { LocalWhisper, _hasAsset } from "../ai/whisper";
+import { useAppState } from "../app_scope";
+import { cardsFromText, type DraftCard } from "../core/cards";
+import { readTextFromPhoto, recoverLostPhotoText } from "../core/ocr";
 import { DItem, type DRoom } from "../models/models";
+import type { Services } from "../platform/services";
+import { COLORS, alpha } from "../theme/dor_theme";
+import { ContentWidth, DorField, GlassCard, GoldButton, OutlineGoldButton, SectionTitle } from "../widgets/common";
+import { DorScaffold } from "../widgets/dor_scaffold";
+import { useMotionRunning } from "../widgets/motion";
+import { useNavigator, useScreen } from "../widgets/navigator";
+import { pickRoom, placeItems } from "./flows";
 import type { ScreenContext } from "./screen_context";
 
 export type ImportStatus = "reading_photo" | "ai_listening" | "ai_transcribing";
@@ -303,4 +315,160 @@ export class _ImportScreenState {
     }
     if (this.alive) this.closeScreen();
   }
+}
+
+/** The real engines and flows behind the screen. */
+function appDeps(services: Services): ImportDeps {
+  return {
+    hasDictation: async () => {
+      // The engine handle exists before the screen asks whether dictation is shipped.
+      void LocalWhisper.instance;
+      return _hasAsset();
+    },
+    createRecorder: () => new VoiceRecorder(services.createDictationRecorder(), services.files),
+    transcribe: (path, language) => LocalWhisper.instance.transcribe(path, language),
+    readTextFromPhoto: (camera, onProgress) => readTextFromPhoto(services, camera, onProgress),
+    recoverLostPhotoText: () => recoverLostPhotoText(services),
+    cardsFromText,
+    pickRoom,
+    placeItems,
+  };
+}
+
+/** Where study cards are made: a topic, a gathered text, the drafts cut from it, and saving. */
+export function ImportScreen() {
+  const ctx = useScreen();
+  const nav = useNavigator();
+  const { tr } = useAppState();
+  const [screen] = useState(() => new _ImportScreenState(ctx, appDeps(ctx.services), nav.close));
+  useSyncExternalStore(screen.subscribe, screen.getVersion);
+  useEffect(() => {
+    screen.open();
+    return () => screen.close();
+  }, [screen]);
+
+  const busy = screen.busy;
+  const recording = screen.recording;
+  const ticked = screen.tickedCount;
+  const makeCards = () => {
+    // The keyboard closes so the drafts are in view.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    screen._makeCards();
+  };
+
+  return (
+    <DorScaffold title={tr.tr("add_cards")}>
+      <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
+        <DorField label={tr.tr("topic")} hint={tr.tr("topic_hint")} value={screen.topic} onChange={(t) => screen.setTopic(t)} />
+        <textarea
+          className="dor-text-field"
+          aria-label={tr.tr("text_hint")}
+          placeholder={tr.tr("text_hint")}
+          value={screen.text}
+          onChange={(e) => screen.setText(e.target.value)}
+          readOnly={busy}
+          aria-disabled={busy || undefined}
+          autoCapitalize="sentences"
+          rows={Math.min(12, Math.max(5, screen.text.split("\n").length))}
+          style={{ marginTop: 6, opacity: busy ? 0.7 : 1 }}
+        />
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }}>
+          {screen.dictationAvailable && (
+            <OutlineGoldButton
+              label={tr.tr(recording ? "ai_stop" : "ai_dictate")}
+              icon={recording ? "stop_circle" : "mic"}
+              onPress={!busy || recording ? () => void screen._dictate() : undefined}
+            />
+          )}
+          <OutlineGoldButton label={tr.tr("photo_book")} icon="photo_camera" onPress={busy ? undefined : () => void screen._photo(true)} />
+          <OutlineGoldButton label={tr.tr("photo_gallery")} icon="photo_library" onPress={busy ? undefined : () => void screen._photo(false)} />
+        </div>
+        {screen.status !== undefined && (
+          <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 10 }}>
+            <BusyMark recording={recording} progress={screen.progress} label={tr.tr(screen.status)} />
+            <span className="dor-muted" role="status">
+              {tr.tr(screen.status)}
+            </span>
+          </div>
+        )}
+        <div style={{ marginTop: 12 }}>
+          <GoldButton label={tr.tr("make_cards")} icon="auto_fix_high" fullWidth onPress={busy ? undefined : makeCards} />
+        </div>
+        <p className="dor-caption" style={{ lineHeight: 1.4, margin: "6px 0 0" }}>
+          {tr.tr("make_cards_hint")}
+        </p>
+        {screen.drafts.length > 0 && <SectionTitle text={tr.tr("review_cards_n", { n: String(screen.drafts.length) })} />}
+        {screen.drafts.map((d, i) => (
+          <GlassCard key={d.key} padding={{ left: 6, top: 6, right: 12, bottom: 10 }}>
+            <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+              <input
+                type="checkbox"
+                checked={d.ticked}
+                onChange={() => screen.editDraft(d.key, { ticked: !d.ticked })}
+                aria-label={`${tr.tr("question")} ${i + 1}`}
+                style={{ width: 22, height: 22, margin: 13, accentColor: COLORS.gold, flex: "none" }}
+              />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <DorField label={tr.tr("question")} value={d.question} maxLines={3} onChange={(t) => screen.editDraft(d.key, { question: t })} />
+                <DorField label={tr.tr("answer")} value={d.answer} maxLines={3} onChange={(t) => screen.editDraft(d.key, { answer: t })} />
+              </div>
+            </div>
+          </GlassCard>
+        ))}
+        <div style={{ marginTop: 8 }}>
+          <OutlineGoldButton label={tr.tr("add_manual")} icon="edit_note" fullWidth onPress={() => screen._addManual()} />
+        </div>
+        {screen.drafts.length > 0 && (
+          <div style={{ marginTop: 10 }}>
+            <GoldButton
+              label={tr.tr("save_cards_n", { n: String(ticked) })}
+              icon="save"
+              fullWidth
+              onPress={ticked > 0 && !screen.saving ? () => void screen._save() : undefined}
+            />
+          </div>
+        )}
+      </ContentWidth>
+    </DorScaffold>
+  );
+}
+
+/** 16 px: a coral dot while recording; otherwise a spinner, or a ring filling up when progress is known. */
+function BusyMark({ recording, progress, label }: { recording: boolean; progress: number | undefined; label: string }) {
+  const moving = useMotionRunning();
+  if (recording) {
+    return <span aria-hidden="true" style={{ width: 16, height: 16, borderRadius: 8, background: COLORS.coral, flex: "none" }} />;
+  }
+  const r = 6.5;
+  const length = 2 * Math.PI * r;
+  const known = progress !== undefined;
+  const shown = known ? progress : 0.3;
+  return (
+    <svg
+      width={16}
+      height={16}
+      viewBox="0 0 16 16"
+      style={{ flex: "none" }}
+      {...(known
+        ? { role: "progressbar", "aria-label": label, "aria-valuemin": 0, "aria-valuemax": 100, "aria-valuenow": Math.round(progress * 100) }
+        : { "aria-hidden": true })}
+    >
+      <circle cx={8} cy={8} r={r} fill="none" stroke={alpha(COLORS.gold, 0.25)} strokeWidth={2.5} />
+      <circle
+        cx={8}
+        cy={8}
+        r={r}
+        fill="none"
+        stroke={COLORS.gold}
+        strokeWidth={2.5}
+        strokeLinecap="round"
+        strokeDasharray={`${shown * length} ${length}`}
+        transform="rotate(-90 8 8)"
+      >
+        {!known && moving && (
+          <animateTransform attributeName="transform" type="rotate" from="-90 8 8" to="270 8 8" dur="0.9s" repeatCount="indefinite" />
+        )}
+      </circle>
+    </svg>
+  );
 }

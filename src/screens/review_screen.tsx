@@ -1,5 +1,11 @@
+import { useState } from "react";
+import { useAppState } from "../app_scope";
 import type { AppState } from "../app_state";
 import type { DItem } from "../models/models";
+import { COLORS, TEXT_STYLES, alpha, textCss } from "../theme/dor_theme";
+import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../widgets/common";
+import { DorScaffold } from "../widgets/dor_scaffold";
+import { useNavigator } from "../widgets/navigator";
 
 /** One sitting review: the queue is fixed when it starts; the position only moves forward. */
 export interface ReviewSession {
@@ -41,4 +47,101 @@ export function _answer(state: AppState, session: ReviewSession, knew: boolean):
     position: session.position + 1,
     revealed: false,
   };
+}
+
+/** Reviews the due cards on the screen, one at a time, without the camera. */
+export function ReviewScreen() {
+  const state = useAppState();
+  const nav = useNavigator();
+  const { tr } = state;
+  const [session, setSession] = useState(() => startReview(state));
+  const card = currentCard(state, session);
+
+  return (
+    <DorScaffold title={tr.tr("review_here")}>
+      <div className="dor-content-width" style={{ height: "100%", padding: 16, display: "flex", flexDirection: "column" }}>
+        {card === undefined ? (
+          <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <GlassCard highlight>
+              <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 14, textAlign: "center" }}>
+                <Icon name="emoji_events" size={48} color={COLORS.gold} />
+                <p style={{ ...textCss(TEXT_STYLES.body, { size: 18 }), margin: 0 }} role="status">
+                  {session.answered > 0
+                    ? tr.tr("review_result", { n: String(session.answered), ok: String(session.right) })
+                    : tr.tr("review_nothing")}
+                </p>
+                <GoldButton label={tr.tr("back")} onPress={nav.close} />
+              </div>
+            </GlassCard>
+          </div>
+        ) : (
+          <CardView
+            card={card}
+            session={session}
+            onReveal={() => setSession(reveal(session))}
+            onAnswer={(knew) => setSession(_answer(state, session, knew))}
+          />
+        )}
+      </div>
+    </DorScaffold>
+  );
+}
+
+function CardView({
+  card,
+  session,
+  onReveal,
+  onAnswer,
+}: {
+  card: DItem;
+  session: ReviewSession;
+  onReveal: () => void;
+  onAnswer: (knew: boolean) => void;
+}) {
+  const state = useAppState();
+  const { tr } = state;
+  const room = card.placed ? state.roomById(card.roomId) : undefined;
+  return (
+    <>
+      <p className="dor-caption" style={{ textAlign: "center", margin: "0 0 6px" }}>
+        {tr.tr("review_progress", { i: String(session.position + 1), n: String(session.queue.length) })}
+      </p>
+      <section
+        className="dor-glass"
+        data-highlight="true"
+        aria-label={tr.tr("question")}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}
+      >
+        {room && <p style={{ ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 }}>{tr.tr("review_where", { r: room.name })}</p>}
+        {card.topic.trim() !== "" && (
+          <p className="dor-caption" style={{ margin: "4px 0 0", whiteSpace: "pre-wrap" }}>
+            {card.topic}
+          </p>
+        )}
+        <p style={{ ...textCss(TEXT_STYLES.body, { size: 20, lineHeight: 1.4 }), margin: "14px 0 0", whiteSpace: "pre-wrap" }}>{card.title}</p>
+        {session.revealed && (
+          <>
+            <hr style={{ border: "none", borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`, margin: "14.5px 0" }} />
+            <p style={{ ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }), margin: 0, whiteSpace: "pre-wrap" }}>
+              {card.body}
+            </p>
+          </>
+        )}
+      </section>
+      <div style={{ marginTop: 12 }}>
+        {session.revealed ? (
+          <div style={{ display: "flex", gap: 10 }}>
+            <div style={{ flex: 1, display: "flex" }}>
+              <OutlineGoldButton label={tr.tr("ar_didnt_know")} icon="close" danger fullWidth onPress={() => onAnswer(false)} />
+            </div>
+            <div style={{ flex: 1, display: "flex" }}>
+              <GoldButton label={tr.tr("ar_knew")} icon="check" fullWidth onPress={() => onAnswer(true)} />
+            </div>
+          </div>
+        ) : (
+          <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={onReveal} />
+        )}
+      </div>
+    </>
+  );
 }
