@@ -59,10 +59,13 @@ type Panel =
 export function SimCameraView({
   req,
   files,
+  back,
   onDone,
 }: {
   req: SimRequest;
   files: FileSystem;
+  /** Fires "back" on the system back action. */
+  back?: EventTarget;
   onDone: (reply: SimReply) => void;
 }) {
   const s = (key: string, args?: Record<string, string>) => fill(req.strings, key, args);
@@ -95,9 +98,14 @@ export function SimCameraView({
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key === "Escape") setPanel((p) => (p ? undefined : { kind: "exit" }));
     };
+    const onBack = () => setPanel((p) => (p?.kind === "exit" ? p : { kind: "exit" }));
     document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
+    back?.addEventListener("back", onBack);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      back?.removeEventListener("back", onBack);
+    };
+  }, [back]);
 
   useEffect(() => {
     // "Room recognised" stands for a moment, then the run's own guidance takes over.
@@ -431,6 +439,16 @@ export function SimCameraView({
             stroke={COLORS.sky}
             strokeWidth={unit * 1.6}
           />
+        )}
+        {selectedWall && !located && (
+          <g fontSize={unit * 4} fill={COLORS.sky} aria-hidden="true">
+            <text x={selectedWall[0][0] - unit * 5} y={selectedWall[0][1] - unit * 2}>
+              1
+            </text>
+            <text x={selectedWall[1][0] + unit * 2} y={selectedWall[1][1] - unit * 2}>
+              2
+            </text>
+          </g>
         )}
         {(req.mode === "build" ? corners : marks).map((c, i) => (
           <circle key={`c${i}`} cx={c[0]} cy={c[1]} r={unit * 1.6} fill={COLORS.gold} />

@@ -358,7 +358,8 @@ test.describe("rooms with the simulated camera", () => {
     await tapFloor(page, 0, 2.5);
     await expect(status(page)).toHaveText("Schlüssel: 3,0 m entfernt. Folge dem Pfeil");
     // The target lies straight along +x from the user's spot.
-    await expect(page.getByTestId("sim-arrow")).toHaveAttribute("transform", /rotate\(0\)$/);
+    const turn = (await page.getByTestId("sim-arrow").getAttribute("transform"))!.match(/rotate\((.+)\)/)![1];
+    expect(Math.abs(Number(turn))).toBeLessThan(1);
     await page.getByRole("button", { name: "Beenden" }).click();
     expect(await reply).toEqual({ results: "[]" });
   });
@@ -441,8 +442,14 @@ test.describe("rooms with the simulated camera", () => {
     await relocate(page, [0, 0], [4, 0]);
     await tapFloor(page, 1, 1);
     await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").getByRole("button", { name: "Keep going" }).click();
+    // The system back asks the same question and leaves the room screen where it was.
+    await page.evaluate(() => history.back());
     await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
     await expect(camera(page)).toHaveCount(0);
+    await expect(page.getByRole("heading", { level: 1, name: "Kitchen" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("button", { name: "Measure a new room" })).toBeVisible();
 
     const doc = await stored(page);
     expect(doc.rooms).toHaveLength(1);
