@@ -31,6 +31,16 @@ import { fill, fileStem, formatNumber, type SimItem, type SimRequest } from "./s
 
 export type SimReply = Record<string, string> | null;
 
+export interface SimScene {
+  dark?: boolean;
+  plain?: boolean;
+}
+
+/** How long the camera "scans" before it has found the floor, unless the user acts sooner. */
+const SCAN_MS = 800;
+/** Aiming faster than this (metres per second) loses tracking. */
+const FAST_M_PER_S = 12;
+
 /** A tap this close to a point opens it. */
 const POINT_RADIUS = 0.5;
 const STEP = 0.1;
@@ -60,10 +70,13 @@ export function SimCameraView({
   req,
   files,
   back,
+  scene = {},
   onDone,
 }: {
   req: SimRequest;
   files: FileSystem;
+  /** Conditions of the virtual room: too dark, or too plain for tracking. */
+  scene?: SimScene;
   /** Fires "back" on the system back action. */
   back?: EventTarget;
   onDone: (reply: SimReply) => void;
@@ -79,6 +92,11 @@ export function SimCameraView({
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [panel, setPanel] = useState<Panel | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(true);
+  const [fast, setFast] = useState(false);
+  const [offFloor, setOffFloor] = useState(false);
+  const lastMove = useRef<{ p: P2; t: number } | undefined>(undefined);
+  const fastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // build
   const [corners, setCorners] = useState<P2[]>([]);
   const [closed, setClosed] = useState(false);
@@ -106,6 +124,14 @@ export function SimCameraView({
       back?.removeEventListener("back", onBack);
     };
   }, [back]);
+
+  useEffect(() => {
+    const t = setTimeout(() => setScanning(false), SCAN_MS);
+    return () => {
+      clearTimeout(t);
+      clearTimeout(fastTimer.current);
+    };
+  }, []);
 
   useEffect(() => {
     // "Room recognised" stands for a moment, then the run's own guidance takes over.
@@ -139,6 +165,7 @@ export function SimCameraView({
 
   function status(): string {
     if (notice) return notice;
+    if (scanning) return s("hint_scan");
     if (req.mode === "build") {
       if (closed) {
         const a = area(corners);
@@ -185,8 +212,31 @@ export function SimCameraView({
   }
 
   /** One tap of "+" (or on the floor) with the crosshair at `p`. */
+  /** Tracking conditions, shown under the guidance. */
+  function warning(): string | undefined {
+    if (scene.dark) return s("warn_light");
+    if (scene.plain) return s("warn_features");
+    if (fast) return s("warn_fast");
+    if (offFloor && !panel) return s("hint_aim_floor");
+    return undefined;
+  }
+
+  function aim(p: P2) {
+    const now = performance.now();
+    const last = lastMove.current;
+    lastMove.current = { p, t: now };
+    setCross(p);
+    setOffFloor(false);
+    if (last && now > last.t && (distance(last.p, p) / (now - last.t)) * 1000 > FAST_M_PER_S) {
+      setFast(true);
+      clearTimeout(fastTimer.current);
+      fastTimer.current = setTimeout(() => setFast(false), 1200);
+    }
+  }
+
   function act(p: P2) {
     setCross(p);
+    setScanning(false);
     setNotice(undefined);
     if (panel || busy) return;
     if (req.mode === "build") {
@@ -362,6 +412,14 @@ export function SimCameraView({
           {status()}
         </p>
       </div>
+      {warning() !== undefined && (
+        <p
+          data-testid="sim-warning"
+          style={{ margin: 0, width: "100%", color: COLORS.amber, fontWeight: 600 }}
+        >
+          {warning()}
+        </p>
+      )}
 
       {!located && needsRelocation && (
         <div style={{ width: "100%" }}>
@@ -402,7 +460,8 @@ export function SimCameraView({
           touchAction: "none",
           borderRadius: 8,
         }}
-        onPointerMove={(e) => setCross(floorPoint(e))}
+        onPointerMove={(e) => aim(floorPoint(e))}
+        onPointerLeave={() => setOffFloor(true)}
         onPointerDown={(e) => {
           e.preventDefault();
           act(floorPoint(e));

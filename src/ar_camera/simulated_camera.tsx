@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { AR_CHANNEL } from "../core/ar";
 import { PlatformException, type ChannelRegistry } from "../core/channel";
 import type { FileSystem } from "../platform/files/types";
-import { SimCameraView, type SimReply } from "./sim_camera_view";
+import { SimCameraView, type SimReply, type SimScene } from "./sim_camera_view";
 import { readRequest } from "./sim_request";
 
 /**
@@ -16,6 +16,8 @@ export interface SimCameraHooks {
   failNext?: string | undefined;
   /** Number of runs started, for tests that wait on one. */
   runs: number;
+  /** Conditions of the next runs' virtual room. */
+  scene?: SimScene;
 }
 
 function hooks(): SimCameraHooks {
@@ -54,7 +56,7 @@ function holdBackAction(onBack: () => void): () => Promise<void> {
     });
 }
 
-function runOnce(args: unknown, files: FileSystem): Promise<SimReply> {
+function runOnce(args: unknown, files: FileSystem, scene: SimScene): Promise<SimReply> {
   const req = readRequest(args);
   const host = document.createElement("div");
   host.dataset.simCamera = "";
@@ -69,6 +71,7 @@ function runOnce(args: unknown, files: FileSystem): Promise<SimReply> {
         req={req}
         files={files}
         back={back}
+        scene={scene}
         onDone={(reply) => {
           root.unmount();
           host.remove();
@@ -95,6 +98,6 @@ export function registerSimulatedCamera(channel: ChannelRegistry, files: FileSys
       }
       return { error: fail };
     }
-    return runOnce(args, files);
+    return runOnce(args, files, { ...h.scene });
   });
 }

@@ -150,6 +150,45 @@ test.describe("rooms with the simulated camera", () => {
     expect(((await stored(page)).rooms[0] as { name: string }).name).toBe("Big kitchen");
   });
 
+  test("the floor works from the keyboard, and the camera warns of a dark room", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      (globalThis as unknown as { __dorvaneSimCamera: { scene?: object } }).__dorvaneSimCamera.scene = {
+        dark: true,
+      };
+    });
+    await page.getByRole("button", { name: "Measure a new room" }).click();
+    await nameRoom(page, "Den");
+    await expect(page.getByTestId("sim-warning")).toHaveText("Too dark: turn on a light");
+    const floor = page.getByTestId("sim-floor");
+    await floor.focus();
+    // The crosshair starts in the middle of the view, (3, 3); each arrow moves it by 10 cm.
+    const press = async (key: string, times: number) => {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+    };
+    await page.keyboard.press("Enter");
+    await press("ArrowRight", 20);
+    await page.keyboard.press("Enter");
+    await press("ArrowUp", 10);
+    await page.keyboard.press("Enter");
+    await press("ArrowLeft", 20);
+    await press("ArrowDown", 9);
+    await expect(status(page)).toHaveText("Tap + to close the shape");
+    await page.getByRole("button", { name: "+", exact: true }).click();
+    await expect(status(page)).toHaveText("Room measured: 1.0 m². Tap Done");
+    await page.getByRole("button", { name: "Undo" }).click();
+    await expect(status(page)).toHaveText("Tap + to close the shape");
+    await page.getByRole("button", { name: "+", exact: true }).click();
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(snack(page)).toHaveText("Room saved: Den");
+    const room = (await stored(page)).rooms[0] as { corners: number[][] };
+    expect(room.corners.map((c) => c.map((v) => Math.round(v * 10) / 10))).toEqual([
+      [3, 3],
+      [5, 3],
+      [5, 2],
+    ]);
+  });
+
   test("place things here asks which kind, relocates on a wall and saves the placements in the room's frame", async ({
     page,
   }) => {
