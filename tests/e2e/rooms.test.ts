@@ -472,9 +472,14 @@ test.describe("rooms with the simulated camera", () => {
     await expect(ask).toContainText("What you did now will be lost.");
     await ask.getByRole("button", { name: "Keep going" }).click();
     await expect(ask).toBeHidden();
-    await page.getByRole("button", { name: "Close" }).click();
+    await page.evaluate(() => history.back());
     await ask.getByRole("button", { name: "Leave" }).click();
     await expect(camera(page)).toHaveCount(0);
+    // The app's own history is intact: a screen opens and the back action closes it again.
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole("button", { name: "Measure a new room" })).toBeVisible();
 
     await page.getByRole("button", { name: /Kitchen/ }).click();
     await page.getByRole("button", { name: "Place things here" }).click();
