@@ -148,7 +148,11 @@ export class _ImportScreenState {
     const recorder = this.recorder;
     this.recorder = undefined;
     if (recorder) void recorder.dispose().catch(() => {});
+    // Unsaved texts and drafts are not kept anywhere.
     this.status = undefined;
+    this.topic = "";
+    this.text = "";
+    this.drafts = [];
   }
 
   setTopic(value: string): void {
@@ -369,8 +373,15 @@ export function ImportScreen() {
           readOnly={busy}
           aria-disabled={busy || undefined}
           autoCapitalize="sentences"
-          rows={Math.min(12, Math.max(5, screen.text.split("\n").length))}
-          style={{ marginTop: 6, opacity: busy ? 0.7 : 1 }}
+          rows={5}
+          // Grows with its text, wrapped lines included, from 5 to 12 lines (padding and border added).
+          style={{
+            marginTop: 6,
+            opacity: busy ? 0.7 : 1,
+            fieldSizing: "content",
+            minHeight: "calc(5lh + 26px)",
+            maxHeight: "calc(12lh + 26px)",
+          }}
         />
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 }}>
           {screen.dictationAvailable && (

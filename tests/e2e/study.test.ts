@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { execFileSync, execSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -11,7 +12,7 @@ const work = mkdtempSync(path.join(tmpdir(), "dorvane-study-"));
 
 /** A photographed book page: black serif text on off-white, 2400 px wide. */
 function bookPage(lines: string[]): string {
-  const file = path.join(work, "page.png");
+  const file = path.join(work, `page-${createHash("sha1").update(lines.join("\n")).digest("hex").slice(0, 8)}.png`);
   if (!existsSync(file)) {
     execFileSync("convert", [
       "-size",
@@ -242,6 +243,30 @@ test.describe("study mode", () => {
     await expect(page.getByRole("heading", { name: "No topic" })).toBeVisible();
     await expect(page.getByRole("button", { name: /Capital of France\?\s*Not placed/ })).toBeVisible();
     await expect.poll(async () => (await stored(page)).items.map((i) => [i.title, i.placed])).toEqual([["Capital of France?", false]]);
+  });
+
+  test("a picture whose reading was cut short by a reload is read when the screen opens again", async ({ page }) => {
+    test.setTimeout(120_000);
+    type Files = { supportDir(): Promise<string>; exists(p: string): Promise<boolean> };
+    // The picker keeps the picture in the data directory until its text has been read.
+    const pending = () =>
+      page.evaluate(async () => {
+        const { files } = (globalThis as unknown as { __dorvane: { services: { files: Files } } }).__dorvane.services;
+        return files.exists(`${await files.supportDir()}/dorvane/pending_photo.jpg`);
+      });
+    await page.goto("/");
+    await openStudy(page);
+    await page.getByRole("button", { name: "Add cards" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Photo of the book" }).click();
+    await (await chooser).setFiles(bookPage(["Columbus reached America in 1492."]));
+    await expect.poll(pending).toBe(true);
+    await page.reload();
+    await openStudy(page);
+    await page.getByRole("button", { name: "Add cards" }).click();
+    await expect(page.getByRole("textbox", { name: /Paste, type or dictate/ })).toHaveValue(/1492/, { timeout: 90_000 });
+    await expect(page.getByRole("status").filter({ hasText: /photo/ })).toHaveCount(0);
+    await expect.poll(pending).toBe(false);
   });
 
   test("the study screen with no cards disables what needs cards", async ({ page }) => {
