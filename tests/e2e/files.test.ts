@@ -87,6 +87,24 @@ test.describe("files on the Origin Private File System", () => {
     ]);
   });
 
+  test("renames by copy and delete where handles cannot move", async ({ page }) => {
+    await ready(page);
+    const out = await page.evaluate(async () => {
+      for (const proto of [FileSystemHandle.prototype, FileSystemFileHandle.prototype]) {
+        delete (proto as unknown as { move?: unknown }).move;
+      }
+      const files = (globalThis as unknown as H).__dorvane.services.files;
+      const dir = (await files.supportDir()) + "/dorvane";
+      await files.createDir(dir);
+      await files.write(dir + "/a.m4a", new Uint8Array([5, 6, 7]));
+      await files.write(dir + "/b.m4a", "older");
+      await files.rename(dir + "/a.m4a", dir + "/b.m4a");
+      const gone = typeof (FileSystemFileHandle.prototype as unknown as { move?: unknown }).move;
+      return [gone, await files.exists(dir + "/a.m4a"), Array.from(await files.read(dir + "/b.m4a"))];
+    });
+    expect(out).toEqual(["undefined", false, [5, 6, 7]]);
+  });
+
   test("streams a file that is complete once closed, and keeps the old content on abort", async ({
     page,
   }) => {
