@@ -204,14 +204,25 @@ class StackStore implements OverlayHost {
       layers: this.snap.layers.map((l) => (l.key === key ? next : l)),
       leaving: [...this.snap.leaving, { layer: old, index }],
     });
-    setTimeout(() => this.set({ leaving: this.snap.leaving.filter((x) => x.layer.key !== key) }), REPLACE_FADE_MS);
+    // The old screen goes when the fade has run (settle); the timer covers a fade that never ends.
+    setTimeout(() => this.dropLeaving(key), REPLACE_FADE_MS + 200);
   }
 
-  /** A screen's entrance has finished: the screens under it may rest. */
+  private dropLeaving(key: number): void {
+    if (this.snap.leaving.some((x) => x.layer.key === key)) {
+      this.set({ leaving: this.snap.leaving.filter((x) => x.layer.key !== key) });
+    }
+  }
+
+  /** A screen's entrance has finished: the screens under it may rest, a replaced one goes. */
   settle(key: number): void {
-    const l = this.snap.layers.find((x) => x.key === key);
+    const index = this.snap.layers.findIndex((x) => x.key === key);
+    const l = this.snap.layers[index];
     if (l?.kind !== "screen" || l.enter === "none") return;
-    this.set({ layers: this.snap.layers.map((x) => (x === l ? { ...l, enter: "none" } : x)) });
+    this.set({
+      layers: this.snap.layers.map((x) => (x === l ? { ...l, enter: "none" } : x)),
+      leaving: this.snap.leaving.filter((x) => x.index !== index),
+    });
   }
 
 

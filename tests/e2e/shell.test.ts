@@ -1,0 +1,212 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+
+const SIZES = [
+  { name: "phone", viewport: { width: 390, height: 844 } },
+  { name: "desktop", viewport: { width: 1280, height: 800 } },
+];
+
+const splash = (page: Page) => page.getByTestId("splash");
+const screens = (page: Page) => page.locator(".dor-screen");
+
+/** Init script: logs each change in the number of screens in the stack, with its time. */
+function recordScreens(): void {
+  const log: { count: number; enter: string | null }[] = [];
+  (window as unknown as { __screens: typeof log }).__screens = log;
+  new MutationObserver(() => {
+    const all = document.querySelectorAll(".dor-screen");
+    const count = all.length;
+    if (count > 0 && log.at(-1)?.count !== count) log.push({ count, enter: all[count - 1]!.getAttribute("data-enter") });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Init script: holds back the splash's 1400 ms timer (axe needs timers, so the clock cannot be paused). */
+function holdSplashTimer(): void {
+  const real = window.setTimeout.bind(window);
+  const held: (() => void)[] = [];
+  (window as unknown as { __releaseSplash: () => void }).__releaseSplash = () => held.forEach((f) => f());
+  window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms === 1400) {
+      held.push(fn);
+      return 0;
+    }
+    return real(fn, ms, ...rest);
+  }) as typeof window.setTimeout;
+}
+
+const screenLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __screens: { count: number; enter: string | null }[] }).__screens);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Settings" }).click({ timeout: 20_000 });
+  await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+}
+
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** A fingerprint of the sparkle canvas's pixels, to tell a moving layer from a still one. */
+function sparkleHash(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = [...document.querySelectorAll<HTMLCanvasElement>("canvas.dor-sparkles")].at(-1)!;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let h = 0;
+    for (let i = 0; i < data.length; i += 7) h = (h * 31 + data[i]!) | 0;
+    return h;
+  });
+}
+
+const facePosition = (page: Page) =>
+  page.locator(".dor-gold-title .face").last().evaluate((el) => (el as HTMLElement).style.backgroundPosition);
+
+for (const size of SIZES) {
+  test.describe(`shell at ${size.name} size`, () => {
+    test.use({ viewport: size.viewport });
+
+    test("the splash gives way to the home screen at 1400 ms, once", async ({ page }) => {
+      await page.addInitScript(recordScreens);
+      // Time stands still until the test moves it, however slow the machine.
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await page.goto("/");
+      await expect(splash(page)).toBeVisible();
+      const historyLength = await page.evaluate(() => history.length);
+      await page.clock.runFor(1399);
+      await expect(screens(page)).toHaveCount(1);
+      await page.clock.runFor(1);
+      await expect(screens(page)).toHaveCount(1);
+      await expect(splash(page)).toHaveCount(0);
+      // The home screen faded in over the splash, replacing it rather than stacking on it.
+      expect(await screenLog(page)).toEqual([
+        { count: 1, enter: "none" },
+        { count: 2, enter: "fade" },
+        { count: 1, enter: "none" },
+      ]);
+      expect(await page.evaluate(() => history.length)).toBe(historyLength);
+      const fade = await page.evaluate(() => {
+        const probe = document.createElement("div");
+        probe.className = "dor-screen";
+        probe.dataset.enter = "fade";
+        document.body.append(probe);
+        const cs = getComputedStyle(probe);
+        const out = [cs.animationDuration, cs.animationTimingFunction];
+        probe.remove();
+        return out;
+      });
+      expect(fade).toEqual(["0.5s", "linear"]);
+    });
+
+    test("a tap moves on at once; a second tap and the late timer open nothing more", async ({ page }) => {
+      await page.addInitScript(recordScreens);
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await page.goto("/");
+      // Two taps in a row, then the timer's hour: only the first one moves on.
+      await splash(page).evaluate((el) => {
+        el.click();
+        el.click();
+      });
+      await expect.poll(async () => (await screenLog(page)).length).toBeGreaterThan(1);
+      await page.clock.runFor(3000);
+      await expect(screens(page)).toHaveCount(1);
+      await expect(splash(page)).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+      expect((await screenLog(page)).map((e) => e.count)).toEqual([1, 2, 1]);
+    });
+
+    test("each language chip switches every text at once; the chip labels stay", async ({ page }) => {
+      await openSettings(page);
+      const cases = [
+        { chip: "Deutsch", lang: "de", title: "Einstellungen", section: "Sprache", back: "Zurück" },
+        { chip: "Français", lang: "fr", title: "Réglages", section: "Langue", back: "Retour" },
+        { chip: "Español", lang: "es", title: "Ajustes", section: "Idioma", back: "Volver" },
+        { chip: "English", lang: "en", title: "Settings", section: "Language", back: "Back" },
+      ];
+      for (const c of cases) {
+        await page.getByRole("button", { name: c.chip }).click();
+        await expect(page.getByRole("heading", { level: 1 })).toHaveAccessibleName(c.title);
+        await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(c.section);
+        await expect(page.getByRole("button", { name: c.back })).toBeVisible();
+        await expect(page.locator("html")).toHaveAttribute("lang", c.lang);
+        await expect(page.getByRole("button", { name: c.chip })).toHaveAttribute("aria-pressed", "true");
+        await expect(page.locator(".dor-chip")).toHaveText(["Español", "English", "Français", "Deutsch"]);
+      }
+      // Tapping the selected chip again changes nothing visible.
+      await page.getByRole("button", { name: "English" }).click();
+      await expect(page.getByRole("heading", { level: 1 })).toHaveAccessibleName("Settings");
+    });
+
+    test("large text turns 15 px body text into 19.5 px and leaves icons alone", async ({ page }) => {
+      await openSettings(page);
+      const body = page.locator(".dor-switch-row .dor-body");
+      const icon = page.getByRole("button", { name: "Back" }).locator(".dor-icon");
+      const fontSize = (l: typeof body) => l.evaluate((el) => getComputedStyle(el).fontSize);
+      expect(await fontSize(body)).toBe("15px");
+      expect(await fontSize(icon)).toBe("20px");
+      await page.getByRole("switch", { name: /Large text/ }).check();
+      await expect.poll(() => fontSize(body)).toBe("19.5px");
+      expect(await fontSize(icon)).toBe("20px");
+      // The browser's own font-size setting has no say.
+      await page.getByRole("switch", { name: /Large text/ }).uncheck();
+      await page.evaluate(() => (document.documentElement.style.fontSize = "40px"));
+      await expect.poll(() => fontSize(body)).toBe("15px");
+    });
+
+    test("reduced motion stops title and sparkles at once, and turning it off starts them", async ({ page }) => {
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "false");
+      await expect(page.locator("canvas.dor-sparkles").last()).toHaveAttribute("data-running", "false");
+      expect(await facePosition(page)).toBe("-50% 0px");
+      const still = await sparkleHash(page);
+      await page.waitForTimeout(400);
+      expect(await sparkleHash(page)).toBe(still);
+
+      await page.emulateMedia({ reducedMotion: "no-preference" });
+      await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
+      await expect(page.locator("canvas.dor-sparkles").last()).toHaveAttribute("data-running", "true");
+      await expect.poll(() => sparkleHash(page)).not.toBe(still);
+      // The band sweeps during the first 2184 ms of each 5200 ms cycle: catch it mid-way.
+      await expect
+        .poll(() => facePosition(page), { intervals: [40], timeout: 7000 })
+        .toMatch(/^([1-9]\d?(\.\d+)?|0\.\d+)% 0px$/);
+    });
+
+    test("back closes the top screen, and from the bottom screen leaves the app", async ({ page }) => {
+      await page.goto("about:blank");
+      await openSettings(page);
+      await page.goBack();
+      await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+      // The title bar's own back button does the same.
+      await page.getByRole("button", { name: "Settings" }).click();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL("about:blank");
+    });
+
+    test("axe finds no violations on the splash, home and settings screens", async ({ page }) => {
+      await page.addInitScript(holdSplashTimer);
+      await page.goto("/");
+      await expect(splash(page)).toBeVisible();
+      await expectNoAxeViolations(page);
+      await page.screenshot({ path: `test-results/shell-splash-${size.name}.png` });
+      await page.evaluate(() => (window as unknown as { __releaseSplash: () => void }).__releaseSplash());
+      await expect(screens(page)).toHaveCount(1);
+      await expect(splash(page)).toHaveCount(0);
+      await expectNoAxeViolations(page);
+      await page.getByRole("button", { name: "Settings" }).click();
+      await page.waitForTimeout(400);
+      await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+      await expectNoAxeViolations(page);
+      await page.screenshot({ path: `test-results/shell-settings-${size.name}.png` });
+    });
+  });
+}
