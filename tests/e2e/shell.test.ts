@@ -105,7 +105,7 @@ for (const size of SIZES) {
       await page.clock.pauseAt(1000);
       await page.goto("/");
       // Two taps in a row, then the timer's hour: only the first one moves on.
-      await splash(page).evaluate((el) => {
+      await splash(page).evaluate((el: HTMLElement) => {
         el.click();
         el.click();
       });
