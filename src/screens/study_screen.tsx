@@ -140,20 +140,21 @@ function CardTile({ card, due, roomName }: { card: DItem; due: boolean; roomName
   const nav = useNavigator();
   return (
     <GlassCard onTap={() => nav.push(<ItemScreen id={card.id} mode="study" />)}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
+      {/* Spans only: the whole tile is one button. */}
+      <span style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
         <Icon name={due ? "radio_button_unchecked" : "check_circle"} size={20} color={due ? COLORS.gold : COLORS.mint} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
+        <span style={{ display: "block", flex: 1, minWidth: 0 }}>
+          <span
             className="dor-body"
             style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", overflowWrap: "anywhere" }}
           >
             {card.title}
-          </div>
-          <div className="dor-caption" style={{ marginTop: 2 }}>
+          </span>
+          <span className="dor-caption" style={{ display: "block", marginTop: 2 }}>
             {roomName ?? tr.tr("not_placed")}
-          </div>
-        </div>
-      </div>
+          </span>
+        </span>
+      </span>
     </GlassCard>
   );
 }
