@@ -241,8 +241,10 @@ test.describe("study mode", () => {
     await expect(page.getByRole("heading", { name: "Study", level: 1 })).toBeVisible();
     await expect(page.getByText(statsText(1, 0, 1))).toBeVisible();
     await expect(page.getByRole("heading", { name: "No topic" })).toBeVisible();
-    await expect(page.getByRole("button", { name: /Capital of France\?\s*Not placed/ })).toBeVisible();
     await expect.poll(async () => (await stored(page)).items.map((i) => [i.title, i.placed])).toEqual([["Capital of France?", false]]);
+    // The tile leads to the card's own screen.
+    await page.getByRole("button", { name: /Capital of France\?\s*Not placed/ }).click();
+    await expect(page.getByRole("heading", { name: "Card", level: 1 })).toBeVisible();
   });
 
   test("a picture whose reading was cut short by a reload is read when the screen opens again", async ({ page }) => {
