@@ -279,7 +279,6 @@ test.describe("study mode", () => {
     await expect(page.getByRole("button", { name: "Review while walking" })).toBeDisabled();
     await expect(page.getByRole("button", { name: "Review sitting down (0)" })).toBeDisabled();
     await expectNoAxeViolations(page);
-    await page.screenshot({ path: path.join(work, "study-empty.png") });
   });
 });
 
