@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useRef } from "react";
-import { useServices } from "../app_scope";
+import { useAppState, useServices } from "../app_scope";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
 import { useNavigator, useScreen } from "../widgets/navigator";
-import { useAppState } from "../app_scope";
-import { HomeScreen } from "./home_screen";
+
+/**
+ * The rest of the app loads while the splash shows, so the first paint needs only the shell.
+ * Started on first use and shared, so a second splash (never shown) would not load it twice.
+ */
+let homeModule: Promise<typeof import("./home_screen")> | undefined;
+const loadHome = () => (homeModule ??= import("./home_screen"));
 
 export const SPLASH_MS = 1400;
 export const ICON_ASSET = "assets/images/dorvane_icon.png";
@@ -20,10 +25,14 @@ export function SplashScreen() {
   const _go = useCallback(() => {
     if (gone.current || !screen.mounted()) return;
     gone.current = true;
-    nav.replace(<HomeScreen />);
+    // Usually loaded long before; a very early tap waits for it, and a splash gone meanwhile opens nothing.
+    void loadHome().then(({ HomeScreen }) => {
+      if (screen.mounted()) nav.replace(<HomeScreen />);
+    });
   }, [nav, screen]);
 
   useEffect(() => {
+    void loadHome();
     const timer = setTimeout(_go, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [_go]);

@@ -7,62 +7,79 @@ import { SPARKLE_COLORS, SPARKLE_CYCLE_MS, makeSparkles, rayLength, sparkleAt, t
 const COLOR_TEXT: readonly string[] = SPARKLE_COLORS.map((c) => COLORS[c]);
 /** A halo reaches its radius (2.4 size) plus three blur sigmas (3 × 2.2 size). */
 const HALO_EXTENT = 2.4 + 3 * 2.2;
-/** Halo sprites are drawn for the largest sparkle at this pixel density and only ever scaled down. */
 const SPRITE_SIZE = 3.8;
 const SPRITE_DENSITY = 3;
 
+/** Sprites are drawn for the largest sparkle at this pixel density and only ever scaled down. */
+const UNIT = SPRITE_SIZE * SPRITE_DENSITY;
+/** A core sprite holds its disc (radius 0.7 size) and one pixel of anti-aliasing room around it. */
+const CORE_EXTENT = 0.7 + 1 / UNIT;
+
+interface Sprites {
+  halos: HTMLCanvasElement[];
+  cores: HTMLCanvasElement[];
+}
+
 /**
- * One blurred halo per colour, made once: a frame then only scales a sprite instead of blurring.
- * The blur is a canvas shadow (shadowBlur = 2 sigma) cast from a circle drawn off the sprite.
+ * One blurred halo and one core disc per colour, made once: a frame then only scales sprites
+ * instead of blurring and filling paths. The blur is a canvas shadow (shadowBlur = 2 sigma) cast
+ * from a circle drawn off the sprite.
  */
-function makeHalos(): HTMLCanvasElement[] | undefined {
-  const unit = SPRITE_SIZE * SPRITE_DENSITY;
-  const side = Math.ceil(2 * HALO_EXTENT * unit);
-  const out: HTMLCanvasElement[] = [];
+function makeSprites(): Sprites | undefined {
+  const halos: HTMLCanvasElement[] = [];
+  const cores: HTMLCanvasElement[] = [];
   for (const color of COLOR_TEXT) {
-    const c = document.createElement("canvas");
-    c.width = side;
-    c.height = side;
-    const ctx = c.getContext("2d");
-    if (!ctx) return undefined;
+    const side = Math.ceil(2 * HALO_EXTENT * UNIT);
+    const halo = document.createElement("canvas");
+    halo.width = halo.height = side;
+    const hx = halo.getContext("2d");
+    const coreSide = Math.ceil(2 * CORE_EXTENT * UNIT);
+    const core = document.createElement("canvas");
+    core.width = core.height = coreSide;
+    const cx = core.getContext("2d");
+    if (!hx || !cx) return undefined;
     const off = side * 2;
-    ctx.fillStyle = color;
-    ctx.shadowColor = color;
-    ctx.shadowBlur = 2 * 2.2 * unit;
-    ctx.shadowOffsetX = off;
-    ctx.beginPath();
-    ctx.arc(side / 2 - off, side / 2, 2.4 * unit, 0, 2 * Math.PI);
-    ctx.fill();
-    out.push(c);
+    hx.fillStyle = color;
+    hx.shadowColor = color;
+    hx.shadowBlur = 2 * 2.2 * UNIT;
+    hx.shadowOffsetX = off;
+    hx.beginPath();
+    hx.arc(side / 2 - off, side / 2, 2.4 * UNIT, 0, 2 * Math.PI);
+    hx.fill();
+    cx.fillStyle = color;
+    cx.beginPath();
+    cx.arc(coreSide / 2, coreSide / 2, 0.7 * UNIT, 0, 2 * Math.PI);
+    cx.fill();
+    halos.push(halo);
+    cores.push(core);
   }
-  return out;
+  return { halos, cores };
 }
 
 interface Painter {
   w: number;
   h: number;
   ctx: CanvasRenderingContext2D;
-  halos: HTMLCanvasElement[];
+  sprites: Sprites;
 }
 
 const frame: SparkleFrame = { tw: 0, cx: 0, cy: 0 };
 
 function paintFrame(p: Painter, sparkles: readonly Sparkle[], t: number): void {
-  const { ctx, w, h, halos } = p;
+  const { ctx, w, h } = p;
+  const { halos, cores } = p.sprites;
   ctx.clearRect(0, 0, w, h);
   for (const s of sparkles) {
     if (!sparkleAt(s, t, w, h, frame)) continue;
     const { tw, cx, cy } = frame;
-    const color = COLOR_TEXT[s.color]!;
     const r = HALO_EXTENT * s.size;
     ctx.globalAlpha = 0.35 * tw;
     ctx.drawImage(halos[s.color]!, cx - r, cy - r, 2 * r, 2 * r);
+    const rc = CORE_EXTENT * s.size;
     ctx.globalAlpha = 0.9 * tw;
-    ctx.fillStyle = color;
-    ctx.beginPath();
-    ctx.arc(cx, cy, 0.7 * s.size, 0, 2 * Math.PI);
-    ctx.fill();
+    ctx.drawImage(cores[s.color]!, cx - rc, cy - rc, 2 * rc, 2 * rc);
     if (s.star) {
+      const color = COLOR_TEXT[s.color]!;
       const l = rayLength(s, tw);
       ctx.globalAlpha = 0.75 * tw;
       ctx.strokeStyle = color;
@@ -93,8 +110,8 @@ export function SparkleLayer({ count, seed }: { count: number; seed: number }) {
   useEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext("2d");
-    const halos = ctx ? makeHalos() : undefined;
-    if (!canvas || !ctx || !halos) return;
+    const sprites = ctx ? makeSprites() : undefined;
+    if (!canvas || !ctx || !sprites) return;
     const resize = () => {
       const dpr = window.devicePixelRatio || 1;
       const w = canvas.clientWidth;
@@ -104,7 +121,7 @@ export function SparkleLayer({ count, seed }: { count: number; seed: number }) {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.lineWidth = 1;
       ctx.lineCap = "round";
-      painter.current = { w, h, ctx, halos };
+      painter.current = { w, h, ctx, sprites };
       paintFrame(painter.current, sparkles, clock.current!.value(performance.now()));
     };
     resize();

@@ -1,0 +1,68 @@
+// Shared by the browser benchmarks: the production build, served locally, in Debian's Chromium.
+import { chromium } from "@playwright/test";
+import { execSync, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** Builds dist/ when it is missing. */
+export function ensureBuild() {
+  if (!existsSync(path.join(root, "dist", "index.html"))) {
+    execSync("npx vite build", { cwd: root, stdio: "inherit" });
+  }
+}
+
+/** Serves dist/ on a free-ish port; resolves once it answers. */
+export async function serve() {
+  const port = 4600 + Math.floor(Math.random() * 300);
+  const proc = spawn(process.execPath, [path.join(root, "scripts", "serve.mjs"), "--port", String(port)], { stdio: "ignore" });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { url, close: () => proc.kill() };
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+}
+
+/** A fresh phone-sized page with the CPU throttled by `rate`. */
+export async function throttledPage(browser, rate = 4) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return { context, page, cdp };
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+export const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};

@@ -1,0 +1,67 @@
+// Frame cost: script time per frame of the splash (30 sparkles and an animated 44 px title), with
+// the CPU throttled 4×. Goal: at most 2 ms a frame with 60 frames a second held. Prints figures only.
+import { ensureBuild, launch, percentile, serve, throttledPage } from "./_browser.mjs";
+
+const WARMUP_MS = 1500;
+const SAMPLE_MS = 6000;
+
+ensureBuild();
+const server = await serve();
+const browser = await launch();
+try {
+  const { page, cdp } = await throttledPage(browser, 4);
+  await page.addInitScript(() => {
+    // Keep the splash on screen: its 1400 ms timer is held back.
+    const realTimeout = window.setTimeout.bind(window);
+    window.setTimeout = (fn, ms, ...rest) => (ms === 1400 ? 0 : realTimeout(fn, ms, ...rest));
+    // Time every animation-frame callback and sum them per frame.
+    const realRaf = window.requestAnimationFrame.bind(window);
+    const stats = { frames: [], current: -1, script: 0, recording: false };
+    window.__frameStats = stats;
+    window.requestAnimationFrame = (cb) =>
+      realRaf((ts) => {
+        const t0 = performance.now();
+        cb(ts);
+        const dt = performance.now() - t0;
+        if (!stats.recording) return;
+        if (stats.current !== ts) {
+          if (stats.current >= 0) stats.frames.push({ ts: stats.current, script: stats.script });
+          stats.current = ts;
+          stats.script = 0;
+        }
+        stats.script += dt;
+      });
+  });
+  await page.goto(server.url);
+  await page.waitForSelector('[data-testid="splash"]');
+  await page.waitForTimeout(WARMUP_MS);
+  await cdp.send("Performance.enable");
+  const before = await cdp.send("Performance.getMetrics");
+  await page.evaluate(() => (window.__frameStats.recording = true));
+  await page.waitForTimeout(SAMPLE_MS);
+  await page.evaluate(() => (window.__frameStats.recording = false));
+  const after = await cdp.send("Performance.getMetrics");
+  const frames = await page.evaluate(() => window.__frameStats.frames);
+  const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
+  const running = await page.evaluate(() =>
+    [...document.querySelectorAll("[data-running]")].map((e) => e.getAttribute("data-running")),
+  );
+
+  const script = frames.map((f) => f.script);
+  const gaps = frames.slice(1).map((f, i) => f.ts - frames[i].ts);
+  const seconds = (frames.at(-1).ts - frames[0].ts) / 1000;
+  const fps = (frames.length - 1) / seconds;
+  const allScriptMs = (metric(after, "ScriptDuration") - metric(before, "ScriptDuration")) * 1000;
+  console.log(`frame: animations running: ${running.join(", ")}`);
+  console.log(
+    `frame: animation script per frame: mean ${(script.reduce((a, b) => a + b, 0) / script.length).toFixed(3)} ms, ` +
+      `p95 ${percentile(script, 95).toFixed(3)} ms, max ${Math.max(...script).toFixed(3)} ms (goal <= 2 ms), CPU 4x`,
+  );
+  console.log(`frame: all page script per frame (CDP ScriptDuration): ${(allScriptMs / frames.length).toFixed(3)} ms`);
+  console.log(
+    `frame: ${fps.toFixed(1)} frames/s over ${seconds.toFixed(1)} s; frames later than 20 ms: ${gaps.filter((g) => g > 20).length} of ${gaps.length}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppScope } from "../app_scope";
+import { AppState } from "../app_state";
+import { FakeClock } from "../platform/clock/fake";
+import { createFakeServices } from "../platform/fake_services";
+import type { ScreenContext } from "../screens/screen_context";
+import { Navigator, useNavigator, useScreen } from "./navigator";
+
+let ctx: ScreenContext[] = [];
+let navs: ReturnType<typeof useNavigator>[] = [];
+
+function Probe({ name }: { name: string }) {
+  const c = useScreen();
+  const nav = useNavigator();
+  ctx.push(c);
+  navs.push(nav);
+  return (
+    <div>
+      <p>{name}</p>
+      {nav.canPop && <p>can pop</p>}
+    </div>
+  );
+}
+
+function mount() {
+  ctx = [];
+  navs = [];
+  const state = new AppState(undefined, new FakeClock());
+  render(
+    <AppScope state={state} services={createFakeServices()}>
+      <Navigator first={<Probe name="bottom" />} />
+    </AppScope>,
+  );
+  return { top: () => ctx.at(-1)!, nav: () => navs.at(-1)! };
+}
+
+/** History calls run in order after the current task; let them land. */
+const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+afterEach(async () => {
+  await settle();
+  cleanup();
+  history.replaceState(null, "");
+});
+
+describe("screen stack", () => {
+  it("pushes with a history entry, and the browser's back closes the top screen", async () => {
+    const app = mount();
+    const bottom = app.top();
+    const before = history.length;
+    act(() => app.nav().push(<Probe name="second" />));
+    await settle();
+    expect(screen.getByText("second")).toBeTruthy();
+    expect(screen.getByText("can pop")).toBeTruthy();
+    expect(history.length).toBe(before + 1);
+    const second = app.top();
+    history.back();
+    await settle();
+    expect(screen.queryByText("second")).toBeNull();
+    expect(second.mounted()).toBe(false);
+    expect(bottom.mounted()).toBe(true);
+  });
+
+  it("replaces a screen in place: no history entry, the old one no longer mounted", () => {
+    const app = mount();
+    const bottom = app.top();
+    const before = history.length;
+    act(() => app.nav().replace(<Probe name="home" />));
+    expect(screen.getByText("home")).toBeTruthy();
+    expect(bottom.mounted()).toBe(false);
+    expect(history.length).toBe(before);
+    // A second replace from the gone screen opens nothing.
+    act(() => navs[0]!.replace(<Probe name="again" />));
+    expect(screen.queryByText("again")).toBeNull();
+  });
+
+  it("never closes the bottom screen from inside the app", () => {
+    const app = mount();
+    act(() => app.nav().close());
+    expect(screen.getByText("bottom")).toBeTruthy();
+    expect(app.top().mounted()).toBe(true);
+  });
+});
+
+describe("text editor dialog", () => {
+  const open = (app: ReturnType<typeof mount>, initialText: string, maxLines?: number) => {
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = app.top().showTextEditor({ initialText, title: "Room name", maxLines });
+    });
+    return result!;
+  };
+
+  it.each([
+    ["  Car keys  ", "Car keys"],
+    ["   ", ""],
+  ])("Save yields %j trimmed as %j", async (text, expected) => {
+    const app = mount();
+    const result = open(app, text);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await expect(result).resolves.toBe(expected);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it.each([
+    ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }))],
+    ["Escape", () => fireEvent(screen.getByRole("dialog"), new Event("cancel", { cancelable: true }))],
+    ["a tap outside", () => fireEvent.click(screen.getByRole("dialog"))],
+  ])("%s yields nothing", async (_, dismiss) => {
+    const app = mount();
+    const result = open(app, "Kitchen");
+    dismiss();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("the browser's back yields nothing and keeps the screen", async () => {
+    const app = mount();
+    const result = open(app, "Kitchen");
+    await settle();
+    history.back();
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("bottom")).toBeTruthy();
+  });
+
+  it("is a single-line field with maxLines 1, a text area otherwise, holding the initial text", () => {
+    const app = mount();
+    void open(app, "Hall", 1);
+    const input = screen.getByRole("textbox", { name: "Room name" }) as HTMLInputElement;
+    expect(input.tagName).toBe("INPUT");
+    expect(input.value).toBe("Hall");
+    fireEvent.change(input, { target: { value: "Big hall " } });
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    void open(app, "Note", 5);
+    expect(screen.getByRole("textbox", { name: "Room name" }).tagName).toBe("TEXTAREA");
+  });
+});
+
+describe("confirm and snack", () => {
+  it("confirm yields true only on its confirm button; a snack is announced politely", async () => {
+    const app = mount();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = app.top().confirm({ body: "Delete?", cancelLabel: "No", confirmLabel: "Yes" });
+    });
+    fireEvent.click(screen.getByRole("dialog"));
+    await expect(answer).resolves.toBe(false);
+    act(() => {
+      answer = app.top().confirm({ body: "Delete?", cancelLabel: "No", confirmLabel: "Yes" });
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    await expect(answer).resolves.toBe(true);
+    act(() => app.top().snack("3 placed"));
+    const status = screen.getByRole("status");
+    expect(status.getAttribute("aria-live")).toBe("polite");
+    expect(status.textContent).toBe("3 placed");
+  });
+});
