@@ -8,6 +8,7 @@ const COLOR_TEXT: readonly string[] = SPARKLE_COLORS.map((c) => COLORS[c]);
 /** A halo reaches its radius (2.4 size) plus three blur sigmas (3 × 2.2 size). */
 const HALO_EXTENT = 2.4 + 3 * 2.2;
 const SPRITE_SIZE = 3.8;
+const MAX_DENSITY = 1;
 const SPRITE_DENSITY = 3;
 
 /** Sprites are drawn for the largest sparkle at this pixel density and only ever scaled down. */
@@ -113,7 +114,9 @@ export function SparkleLayer({ count, seed }: { count: number; seed: number }) {
     const sprites = ctx ? makeSprites() : undefined;
     if (!canvas || !ctx || !sprites) return;
     const resize = () => {
-      const dpr = window.devicePixelRatio || 1;
+      // Soft lights need no more than one pixel per logical pixel; a full-density full-screen canvas
+      // costs frames on phones without spare fill rate.
+      const dpr = Math.min(MAX_DENSITY, window.devicePixelRatio || 1);
       const w = canvas.clientWidth;
       const h = canvas.clientHeight;
       canvas.width = Math.round(w * dpr);
