@@ -1,0 +1,99 @@
+import { expect, test, type Page } from "@playwright/test";
+import { execFileSync, execSync } from "node:child_process";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+// Dictation in the text editor of the production build, with Chromium's fake microphone playing a
+// clip spoken by espeak-ng, and whisper.cpp (WebAssembly) on the weightless test model, which always
+// hears nothing.
+
+const WORK = path.join(tmpdir(), "dorvane-e2e-dictation");
+mkdirSync(WORK, { recursive: true });
+
+/** Made once, renamed into place so a second worker never reads half a file. */
+function spokenClip(): string {
+  const wav = path.join(WORK, "speech.wav");
+  if (!existsSync(wav)) {
+    const raw = path.join(WORK, `raw-${process.pid}.wav`);
+    const out = path.join(WORK, `speech-${process.pid}.wav`);
+    execFileSync("espeak-ng", ["-v", "en", "-w", raw, "The keys are in the drawer by the door. Article fourteen of the Constitution."]);
+    execFileSync("sox", [raw, "-r", "16000", "-c", "1", "-b", "16", out, "pad", "0.3", "2"]);
+    renameSync(out, wav);
+  }
+  return wav;
+}
+const CLIP = spokenClip();
+
+// The fake microphone is a browser setting, so it holds for the whole file (and replaces the
+// configured launch options, hence Debian's Chromium named again).
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8" }).trim(),
+    args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${CLIP}`],
+  },
+});
+
+type Files = { tempDir(): Promise<string>; read(p: string): Promise<Uint8Array> };
+type Handle = { __dorvane: { services: { files: Files } } };
+
+/** Opens the room-name dialog (the text editor) through the home screen, with the simulated camera. */
+async function openNameDialog(page: Page) {
+  await page.goto("/?simcam=1");
+  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+  await page.getByTestId("splash").click();
+  await page.getByRole("button", { name: "Measure a new room" }).click();
+  return page.getByRole("dialog", { name: "Room name" });
+}
+
+const snack = (page: Page) => page.locator(".dor-snack");
+
+test.describe("dictation in the text editor", () => {
+  test.use({ permissions: ["microphone"] });
+
+  test("records the microphone, stops, transcribes and comes back with nothing heard", async ({ page }) => {
+    test.setTimeout(120_000);
+    const dialog = await openNameDialog(page);
+    const field = dialog.getByRole("textbox");
+    await expect(field).toHaveValue("Room 1");
+    await dialog.getByRole("button", { name: "Dictate" }).click();
+    const stop = dialog.getByRole("button", { name: "Stop" });
+    await expect(stop).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Save" })).toBeDisabled();
+    await page.waitForTimeout(2500);
+    await stop.click();
+    await expect(dialog.getByRole("button", { name: /Turning speech into text/ })).toBeDisabled();
+    await expect(dialog.getByRole("button", { name: "Dictate" })).toBeVisible({ timeout: 90_000 });
+    await expect(snack(page)).toHaveText("Nothing was heard. Try again, closer to the phone.");
+    await expect(field).toHaveValue("Room 1");
+
+    // The recording itself: 16 kHz mono 16-bit PCM with the clip's sound in it.
+    const wav = await page.evaluate(async () => {
+      const { files } = (globalThis as unknown as Handle).__dorvane.services;
+      const b = await files.read(`${await files.tempDir()}/dorvane_dictado.wav`);
+      const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+      let sum = 0;
+      const n = (b.byteLength - 44) / 2;
+      for (let i = 0; i < n; i++) sum += v.getInt16(44 + i * 2, true) ** 2;
+      return { rate: v.getUint32(24, true), channels: v.getUint16(22, true), bits: v.getUint16(34, true), seconds: n / 16000, rms: Math.sqrt(sum / n) };
+    });
+    expect(wav).toMatchObject({ rate: 16000, channels: 1, bits: 16 });
+    expect(wav.seconds).toBeGreaterThan(1.5);
+    expect(wav.rms).toBeGreaterThan(100);
+  });
+});
+
+test.describe("dictation with the microphone refused", () => {
+  test("says there is no permission and stays idle", async ({ page }) => {
+    // The user's refusal as the browser reports it (the fake media UI of this file always accepts).
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+    });
+    const dialog = await openNameDialog(page);
+    await dialog.getByRole("button", { name: "Dictate" }).click();
+    await expect(snack(page)).toHaveText("No permission to use the microphone.");
+    await expect(dialog.getByRole("button", { name: "Dictate" })).toBeEnabled();
+    await expect(dialog.getByRole("button", { name: "Save" })).toBeEnabled();
+  });
+});
+

@@ -1,0 +1,172 @@
+import { expect, test, type Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages";
+
+// The two on-device engines in the production build: whisper.cpp (WebAssembly, threaded because the
+// app is cross-origin isolated) on the weightless test model, which always hears nothing, and
+// tesseract.js on book pages made here, picked through the real file input.
+
+const WORK = path.join(tmpdir(), "dorvane-e2e-engines");
+mkdirSync(WORK, { recursive: true });
+
+/** A spoken 16 kHz mono clip made with espeak-ng; made once, renamed into place so workers never see half a file. */
+function spokenClip(): string {
+  const wav = path.join(WORK, "speech.wav");
+  if (!existsSync(wav)) {
+    const raw = path.join(WORK, `raw-${process.pid}.wav`);
+    const out = path.join(WORK, `speech-${process.pid}.wav`);
+    execFileSync("espeak-ng", ["-v", "en", "-w", raw, "The keys are in the drawer by the door. Article fourteen of the Constitution."]);
+    execFileSync("sox", [raw, "-r", "16000", "-c", "1", "-b", "16", out, "pad", "0.3", "2"]);
+    renameSync(out, wav);
+  }
+  return wav;
+}
+const CLIP = spokenClip();
+
+type Handle = {
+  __dorvane: {
+    services: {
+      files: {
+        tempDir(): Promise<string>;
+        write(p: string, d: Uint8Array): Promise<void>;
+        read(p: string): Promise<Uint8Array>;
+        exists(p: string): Promise<boolean>;
+      };
+      assets: { read(n: string): Promise<Uint8Array> };
+      speech: { modelPath(): Promise<string>; transcribe(p: string, o: object): Promise<{ text?: string } | null> };
+      imagePicker: { pick(s: string, o: object): Promise<string | null>; retrieveLost(): Promise<{ file?: string } | null> };
+      createTextRecognizer(): { processImage(p: string): Promise<string>; close(): Promise<void> };
+    };
+  };
+};
+
+async function openApp(page: Page) {
+  await page.goto("/");
+  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+}
+
+
+test.describe("speech engine", () => {
+  test("runs whisper.cpp threaded in a cross-origin isolated page on the test model", async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    expect(await page.evaluate(() => crossOriginIsolated && typeof SharedArrayBuffer === "function")).toBe(true);
+    const clip = [...(await import("node:fs")).readFileSync(CLIP)];
+    const result = await page.evaluate(async (bytes) => {
+      const { services } = (globalThis as unknown as Handle).__dorvane;
+      const wav = `${await services.files.tempDir()}/clip.wav`;
+      await services.files.write(wav, new Uint8Array(bytes));
+      await services.files.write(await services.speech.modelPath(), await services.assets.read("assets/ai/ggml-base.bin"));
+      return services.speech.transcribe(wav, { language: "en", prompt: "The keys are in the drawer.", maxThreads: 6 });
+    }, clip);
+    expect(result).toEqual({ text: "" });
+  });
+});
+
+/** A button in the page that picks a picture with a real user gesture and reads its text. */
+async function installReader(page: Page) {
+  await page.evaluate(() => {
+    const { services } = (globalThis as unknown as Handle).__dorvane;
+    const out = document.createElement("output");
+    out.id = "ocr-result";
+    const button = document.createElement("button");
+    button.textContent = "test: read a photo";
+    button.style.cssText = "position:fixed;top:0;left:0;z-index:99999";
+    button.onclick = async () => {
+      out.removeAttribute("data-done");
+      try {
+        const path = await services.imagePicker.pick("gallery", { maxWidth: 2400, quality: 92 });
+        if (path === null) out.value = "<none>";
+        else {
+          const r = services.createTextRecognizer();
+          try {
+            out.value = await r.processImage(path);
+          } finally {
+            await r.close();
+          }
+        }
+      } catch (e) {
+        out.value = `<error> ${String(e)}`;
+      }
+      out.setAttribute("data-done", "");
+    };
+    document.body.append(button, out);
+  });
+}
+
+async function readPhoto(page: Page, file: string | null): Promise<string> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "test: read a photo" }).click();
+  const fc = await chooser;
+  expect(await fc.element().getAttribute("accept")).toBe("image/*");
+  if (file) await fc.setFiles(file);
+  else await fc.element().dispatchEvent("cancel");
+  await page.locator("#ocr-result[data-done]").waitFor({ state: "attached", timeout: 110_000 });
+  return page.locator("#ocr-result").evaluate((o) => (o as HTMLOutputElement).value);
+}
+
+test.describe("text from book photos", () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  for (const lang of ["spa", "eng"] as const) {
+    for (const look of ["clean", "photo"] as const) {
+      test(`reads a ${look} ${lang} page`, async ({ page }) => {
+        const file = makePage(path.join(WORK, "pages"), lang, look);
+        await openApp(page);
+        await installReader(page);
+        const text = await readPhoto(page, file);
+        const cer = charErrorRate(PAGE_TEXTS[lang], text);
+        test.info().annotations.push({ type: "character error rate", description: cer.toFixed(4) });
+        expect(cer).toBeLessThanOrEqual(look === "clean" ? 0.02 : 0.06);
+      });
+    }
+  }
+
+  test("a cancelled picker yields nothing", async ({ page }) => {
+    await openApp(page);
+    await installReader(page);
+    expect(await readPhoto(page, null)).toBe("<none>");
+  });
+
+  test("a blank picture yields no text", async ({ page }) => {
+    const blank = path.join(WORK, "blank.jpg");
+    execFileSync("convert", ["-size", "3000x2000", "xc:#d8d4cc", "-attenuate", "0.05", "+noise", "Gaussian", "-blur", "0x1", blank]);
+    await openApp(page);
+    await installReader(page);
+    expect((await readPhoto(page, blank)).trim()).toBe("");
+  });
+
+  test("a wide picture arrives 2400 px wide, kept for recovery after a reload", async ({ page }) => {
+    const wide = path.join(WORK, "wide.png");
+    execFileSync("convert", ["-size", "4000x3000", "xc:white", wide]);
+    await openApp(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.evaluate(() => {
+      const b = document.createElement("button");
+      b.textContent = "test: pick";
+      b.style.cssText = "position:fixed;top:0;left:0;z-index:99999";
+      b.onclick = () => void (globalThis as unknown as Handle).__dorvane.services.imagePicker.pick("camera", { maxWidth: 2400, quality: 92 }).then((p) => (b.dataset.path = p ?? ""));
+      document.body.append(b);
+    });
+    await page.getByRole("button", { name: "test: pick" }).click();
+    const fc = await chooser;
+    expect(await fc.element().getAttribute("capture")).toBe("environment");
+    await fc.setFiles(wide);
+    await expect(page.getByRole("button", { name: "test: pick" })).toHaveAttribute("data-path", /pending_photo\.jpg$/);
+
+    // The page is reloaded before the text was read, as a killed page would be.
+    await openApp(page);
+    const lost = await page.evaluate(async () => {
+      const { services } = (globalThis as unknown as Handle).__dorvane;
+      const found = await services.imagePicker.retrieveLost();
+      if (!found?.file) return null;
+      const bytes = await services.files.read(found.file);
+      const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
+      return { file: found.file, width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
+    });
+    expect(lost).toEqual({ file: "/support/dorvane/pending_photo.jpg", width: 2400, height: 1800, jpeg: true });
+  });
+});
