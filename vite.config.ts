@@ -1,9 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { assetsPlugin } from "./scripts/assets_plugin";
-import { engineFilesPlugin } from "./scripts/engine_files_plugin";
+import { assetsPlugin } from "./scripts/assets_plugin.ts";
+import { engineFilesPlugin } from "./scripts/engine_files_plugin.ts";
 import { isolationHeaders } from "./scripts/headers.mjs";
-import { pwaPlugin } from "./scripts/pwa_plugin";
+import { pwaPlugin } from "./scripts/pwa_plugin.ts";
 
 export default defineConfig({
   plugins: [react(), assetsPlugin(), engineFilesPlugin(), pwaPlugin()],

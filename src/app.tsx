@@ -3,7 +3,6 @@ import { AppScope, useAppState } from "./app_scope";
 import type { AppState } from "./app_state";
 import type { Services } from "./platform/services";
 import { SplashScreen } from "./screens/splash_screen";
-import "material-symbols/rounded.css";
 import "./theme/dor_theme.css";
 import { DorTheme, textScale, themeVars } from "./theme/dor_theme";
 import { Navigator } from "./widgets/navigator";

@@ -342,6 +342,7 @@ describe("save", () => {
         body: "Place them in a room now? Ideally a different spot for each fact.",
         cancelLabel: "Later",
         confirmLabel: "Place now",
+        mutedBody: true,
       },
     ]);
     expect(s.deps.pickRoom).not.toHaveBeenCalled();

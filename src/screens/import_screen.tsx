@@ -311,6 +311,7 @@ export class _ImportScreenState {
       body: this.tr("place_now_q"),
       cancelLabel: this.tr("later"),
       confirmLabel: this.tr("place_now"),
+      mutedBody: true,
     });
     if (!this.alive) return;
     if (placeNow) {

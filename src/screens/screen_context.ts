@@ -31,6 +31,8 @@ export interface ConfirmSpec {
   body: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** The body in muted text with line height 1.4 (an explanation rather than the question itself). */
+  mutedBody?: boolean;
 }
 
 /**

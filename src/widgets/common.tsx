@@ -1,11 +1,12 @@
 import { useId, type ChangeEvent, type ReactNode } from "react";
+import { ICON_PATHS } from "./icon_paths";
 
-/** A Material Symbols (rounded) icon; decorative, so hidden from assistive technology. Not scaled with text. */
+/** A Material Symbols (rounded) icon, drawn from its path; decorative, so hidden from screen readers. */
 export function Icon({ name, size = 24, color }: { name: string; size?: number; color?: string }) {
   return (
-    <span className="dor-icon" aria-hidden="true" style={{ fontSize: size, width: size, height: size, color }}>
-      {name}
-    </span>
+    <svg className="dor-icon" aria-hidden="true" focusable="false" viewBox="0 -960 960 960" width={size} height={size} style={{ color }}>
+      <path d={ICON_PATHS[name] ?? ""} />
+    </svg>
   );
 }
 

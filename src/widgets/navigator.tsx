@@ -403,7 +403,11 @@ function ConfirmView({ spec, done }: { spec: ConfirmSpec; done: (v: boolean | un
             {spec.title}
           </h2>
         ) : null}
-        <p id={spec.title ? undefined : titleId} className="dor-body" style={{ margin: 0 }}>
+        <p
+          id={spec.title ? undefined : titleId}
+          className={spec.mutedBody ? "dor-muted" : "dor-body"}
+          style={{ margin: 0, lineHeight: spec.mutedBody ? 1.4 : undefined }}
+        >
           {spec.body}
         </p>
         <div className="dor-dialog-actions">

@@ -144,11 +144,12 @@ for (const size of SIZES) {
       const body = page.locator(".dor-switch-row .dor-body");
       const icon = page.getByRole("button", { name: "Back" }).locator(".dor-icon");
       const fontSize = (l: typeof body) => l.evaluate((el) => getComputedStyle(el).fontSize);
+      const width = (l: typeof body) => l.evaluate((el) => el.getBoundingClientRect().width);
       expect(await fontSize(body)).toBe("15px");
-      expect(await fontSize(icon)).toBe("20px");
+      expect(await width(icon)).toBe(20);
       await page.getByRole("switch", { name: /Large text/ }).check();
       await expect.poll(() => fontSize(body)).toBe("19.5px");
-      expect(await fontSize(icon)).toBe("20px");
+      expect(await width(icon)).toBe(20);
       // The browser's own font-size setting has no say.
       await page.getByRole("switch", { name: /Large text/ }).uncheck();
       await page.evaluate(() => (document.documentElement.style.fontSize = "40px"));

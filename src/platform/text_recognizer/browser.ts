@@ -1,4 +1,4 @@
-import Tesseract from "tesseract.js/dist/tesseract.esm.min.js";
+import type Tesseract from "tesseract.js/dist/tesseract.esm.min.js";
 import type { FileSystem } from "../files/types";
 import type { TextRecognizer, TextRecognizerFactory } from "./types";
 
@@ -42,6 +42,8 @@ class TesseractRecognizer implements TextRecognizer {
 
   private start(): Promise<Tesseract.Worker> {
     this.worker ??= (async () => {
+      // Loaded at the first recognition, so the engine stays out of the app's first load.
+      const { default: Tesseract } = await import("tesseract.js/dist/tesseract.esm.min.js");
       const worker = await Tesseract.createWorker(OCR_LANGUAGES, Tesseract.OEM.LSTM_ONLY, {
         ...enginePaths(),
         workerBlobURL: false,
