@@ -18,4 +18,6 @@ if [ ${#need[@]} -gt 0 ]; then
   $sudo apt-get install -y -qq --no-install-recommends "${need[@]}"
 fi
 
-npm ci --no-audit --no-fund
+# The whisper.cpp binding lists prebuilt libraries for platforms the registry does not carry at its
+# version, which npm ci refuses to lock; npm install skips those optional packages.
+npm ci --no-audit --no-fund || npm install --no-audit --no-fund
