@@ -1,36 +1,23 @@
 import { expect, test, type Page } from "@playwright/test";
-import { execFileSync, execSync } from "node:child_process";
-import { existsSync, mkdirSync, renameSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { execSync } from "node:child_process";
+import { spokenClip } from "./support";
 
 // Dictation in the text editor of the production build, with Chromium's fake microphone playing a
 // clip spoken by espeak-ng, and whisper.cpp (WebAssembly) on the weightless test model, which always
 // hears nothing.
 
-const WORK = path.join(tmpdir(), "dorvane-e2e-dictation");
-mkdirSync(WORK, { recursive: true });
-
-/** Made once, renamed into place so a second worker never reads half a file. */
-function spokenClip(): string {
-  const wav = path.join(WORK, "speech.wav");
-  if (!existsSync(wav)) {
-    const raw = path.join(WORK, `raw-${process.pid}.wav`);
-    const out = path.join(WORK, `speech-${process.pid}.wav`);
-    execFileSync("espeak-ng", ["-v", "en", "-w", raw, "The keys are in the drawer by the door. Article fourteen of the Constitution."]);
-    execFileSync("sox", [raw, "-r", "16000", "-c", "1", "-b", "16", out, "pad", "0.3", "2"]);
-    renameSync(out, wav);
-  }
-  return wav;
-}
-const CLIP = spokenClip();
+const CLIP = spokenClip("dorvane-e2e-dictation");
 
 // The fake microphone is a browser setting, so it holds for the whole file (and replaces the
 // configured launch options, hence Debian's Chromium named again).
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8" }).trim(),
-    args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${CLIP}`],
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${CLIP}`,
+    ],
   },
 });
 
@@ -75,7 +62,13 @@ test.describe("dictation in the text editor", () => {
       let sum = 0;
       const n = (b.byteLength - 44) / 2;
       for (let i = 0; i < n; i++) sum += v.getInt16(44 + i * 2, true) ** 2;
-      return { rate: v.getUint32(24, true), channels: v.getUint16(22, true), bits: v.getUint16(34, true), seconds: n / 16000, rms: Math.sqrt(sum / n) };
+      return {
+        rate: v.getUint32(24, true),
+        channels: v.getUint16(22, true),
+        bits: v.getUint16(34, true),
+        seconds: n / 16000,
+        rms: Math.sqrt(sum / n),
+      };
     });
     expect(wav).toMatchObject({ rate: 16000, channels: 1, bits: 16 });
     expect(wav.seconds).toBeGreaterThan(1.5);
@@ -87,7 +80,8 @@ test.describe("dictation with the microphone refused", () => {
   test("says there is no permission and stays idle", async ({ page }) => {
     // The user's refusal as the browser reports it (the fake media UI of this file always accepts).
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
     });
     const dialog = await openNameDialog(page);
     await dialog.getByRole("button", { name: "Dictate" }).click();
@@ -96,4 +90,3 @@ test.describe("dictation with the microphone refused", () => {
     await expect(dialog.getByRole("button", { name: "Save" })).toBeEnabled();
   });
 });
-

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages";
+import { spokenClip } from "./support";
 
 // The two on-device engines in the production build: whisper.cpp (WebAssembly, threaded because the
 // app is cross-origin isolated) on the weightless test model, which always hears nothing, and
@@ -11,20 +12,7 @@ import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages";
 
 const WORK = path.join(tmpdir(), "dorvane-e2e-engines");
 mkdirSync(WORK, { recursive: true });
-
-/** A spoken 16 kHz mono clip made with espeak-ng; made once, renamed into place so workers never see half a file. */
-function spokenClip(): string {
-  const wav = path.join(WORK, "speech.wav");
-  if (!existsSync(wav)) {
-    const raw = path.join(WORK, `raw-${process.pid}.wav`);
-    const out = path.join(WORK, `speech-${process.pid}.wav`);
-    execFileSync("espeak-ng", ["-v", "en", "-w", raw, "The keys are in the drawer by the door. Article fourteen of the Constitution."]);
-    execFileSync("sox", [raw, "-r", "16000", "-c", "1", "-b", "16", out, "pad", "0.3", "2"]);
-    renameSync(out, wav);
-  }
-  return wav;
-}
-const CLIP = spokenClip();
+const CLIP = spokenClip("dorvane-e2e-engines");
 
 type Handle = {
   __dorvane: {
@@ -36,8 +24,14 @@ type Handle = {
         exists(p: string): Promise<boolean>;
       };
       assets: { read(n: string): Promise<Uint8Array> };
-      speech: { modelPath(): Promise<string>; transcribe(p: string, o: object): Promise<{ text?: string } | null> };
-      imagePicker: { pick(s: string, o: object): Promise<string | null>; retrieveLost(): Promise<{ file?: string } | null> };
+      speech: {
+        modelPath(): Promise<string>;
+        transcribe(p: string, o: object): Promise<{ text?: string } | null>;
+      };
+      imagePicker: {
+        pick(s: string, o: object): Promise<string | null>;
+        retrieveLost(): Promise<{ file?: string } | null>;
+      };
       createTextRecognizer(): { processImage(p: string): Promise<string>; close(): Promise<void> };
     };
   };
@@ -48,19 +42,27 @@ async function openApp(page: Page) {
   await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
 }
 
-
 test.describe("speech engine", () => {
   test("runs whisper.cpp threaded in a cross-origin isolated page on the test model", async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);
-    expect(await page.evaluate(() => crossOriginIsolated && typeof SharedArrayBuffer === "function")).toBe(true);
+    expect(await page.evaluate(() => crossOriginIsolated && typeof SharedArrayBuffer === "function")).toBe(
+      true,
+    );
     const clip = [...(await import("node:fs")).readFileSync(CLIP)];
     const result = await page.evaluate(async (bytes) => {
       const { services } = (globalThis as unknown as Handle).__dorvane;
       const wav = `${await services.files.tempDir()}/clip.wav`;
       await services.files.write(wav, new Uint8Array(bytes));
-      await services.files.write(await services.speech.modelPath(), await services.assets.read("assets/ai/ggml-base.bin"));
-      return services.speech.transcribe(wav, { language: "en", prompt: "The keys are in the drawer.", maxThreads: 6 });
+      await services.files.write(
+        await services.speech.modelPath(),
+        await services.assets.read("assets/ai/ggml-base.bin"),
+      );
+      return services.speech.transcribe(wav, {
+        language: "en",
+        prompt: "The keys are in the drawer.",
+        maxThreads: 6,
+      });
     }, clip);
     expect(result).toEqual({ text: "" });
   });
@@ -133,7 +135,18 @@ test.describe("text from book photos", () => {
 
   test("a blank picture yields no text", async ({ page }) => {
     const blank = path.join(WORK, "blank.jpg");
-    execFileSync("convert", ["-size", "3000x2000", "xc:#d8d4cc", "-attenuate", "0.05", "+noise", "Gaussian", "-blur", "0x1", blank]);
+    execFileSync("convert", [
+      "-size",
+      "3000x2000",
+      "xc:#d8d4cc",
+      "-attenuate",
+      "0.05",
+      "+noise",
+      "Gaussian",
+      "-blur",
+      "0x1",
+      blank,
+    ]);
     await openApp(page);
     await installReader(page);
     expect((await readPhoto(page, blank)).trim()).toBe("");
@@ -148,14 +161,20 @@ test.describe("text from book photos", () => {
       const b = document.createElement("button");
       b.textContent = "test: pick";
       b.style.cssText = "position:fixed;top:0;left:0;z-index:99999";
-      b.onclick = () => void (globalThis as unknown as Handle).__dorvane.services.imagePicker.pick("camera", { maxWidth: 2400, quality: 92 }).then((p) => (b.dataset.path = p ?? ""));
+      b.onclick = () =>
+        void (globalThis as unknown as Handle).__dorvane.services.imagePicker
+          .pick("camera", { maxWidth: 2400, quality: 92 })
+          .then((p) => (b.dataset.path = p ?? ""));
       document.body.append(b);
     });
     await page.getByRole("button", { name: "test: pick" }).click();
     const fc = await chooser;
     expect(await fc.element().getAttribute("capture")).toBe("environment");
     await fc.setFiles(wide);
-    await expect(page.getByRole("button", { name: "test: pick" })).toHaveAttribute("data-path", /pending_photo\.jpg$/);
+    await expect(page.getByRole("button", { name: "test: pick" })).toHaveAttribute(
+      "data-path",
+      /pending_photo\.jpg$/,
+    );
 
     // The page is reloaded before the text was read, as a killed page would be.
     await openApp(page);
@@ -165,8 +184,18 @@ test.describe("text from book photos", () => {
       if (!found?.file) return null;
       const bytes = await services.files.read(found.file);
       const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
-      return { file: found.file, width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
+      return {
+        file: found.file,
+        width: bitmap.width,
+        height: bitmap.height,
+        jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+      };
     });
-    expect(lost).toEqual({ file: "/support/dorvane/pending_photo.jpg", width: 2400, height: 1800, jpeg: true });
+    expect(lost).toEqual({
+      file: "/support/dorvane/pending_photo.jpg",
+      width: 2400,
+      height: 1800,
+      jpeg: true,
+    });
   });
 });

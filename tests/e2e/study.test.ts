@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { readPref } from "./support";
 
 const KEY = "dorvane_state_v1";
 const MODEL = path.resolve(process.env.DORVANE_TEST_MODELS ?? "../shared/models", "for-tests-ggml-base.bin");
@@ -12,7 +13,10 @@ const work = mkdtempSync(path.join(tmpdir(), "dorvane-study-"));
 
 /** A photographed book page: black serif text on off-white, 2400 px wide. */
 function bookPage(lines: string[]): string {
-  const file = path.join(work, `page-${createHash("sha1").update(lines.join("\n")).digest("hex").slice(0, 8)}.png`);
+  const file = path.join(
+    work,
+    `page-${createHash("sha1").update(lines.join("\n")).digest("hex").slice(0, 8)}.png`,
+  );
   if (!existsSync(file)) {
     execFileSync("convert", [
       "-size",
@@ -55,29 +59,14 @@ function toneWav(): string {
   buf.writeUInt16LE(16, 34);
   buf.write("data", 36);
   buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
+  for (let i = 0; i < n; i++)
+    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
   writeFileSync(file, buf);
   return file;
 }
 
 async function stored(page: Page): Promise<{ rooms: { name: string }[]; items: Record<string, unknown>[] }> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("dorvane");
-        open.onupgradeneeded = () => open.result.createObjectStore("prefs");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction("prefs").objectStore("prefs").get(k);
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result);
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    KEY,
-  );
+  const text = await readPref(page, KEY);
   return typeof text === "string" ? JSON.parse(text) : { rooms: [], items: [] };
 }
 
@@ -90,7 +79,11 @@ async function openStudy(page: Page): Promise<void> {
 /** Taps the simulated camera's floor at room coordinates (x, z) in metres. */
 async function tapFloor(page: Page, x: number, z: number): Promise<void> {
   const floor = page.getByTestId("sim-floor");
-  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [number, number, number];
+  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
+    number,
+    number,
+    number,
+  ];
   const box = (await floor.boundingBox())!;
   await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
 }
@@ -102,7 +95,8 @@ async function relocate(page: Page): Promise<void> {
 }
 
 const chromium =
-  process.env.CHROMIUM_PATH ?? execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
+  process.env.CHROMIUM_PATH ??
+  execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
 // Chromium's fake microphone plays a tone for every test of this file; only dictation listens to it.
 test.use({
   permissions: ["microphone"],
@@ -119,11 +113,14 @@ test.use({
   },
 });
 
-const statsText = (n: number, p: number, d: number) => `${n} cards · ${p} placed at home · ${d} to review today`;
+const statsText = (n: number, p: number, d: number) =>
+  `${n} cards · ${p} placed at home · ${d} to review today`;
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).exclude("[data-sim-camera]").analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
 }
 
 test.describe("study mode", () => {
@@ -168,14 +165,26 @@ test.describe("study mode", () => {
     await naming.getByRole("textbox").fill("Kitchen");
     await naming.getByRole("button", { name: "Save" }).click();
     await expect(page.getByTestId("sim-camera")).toBeVisible();
-    for (const [x, z] of [[0, 0], [4, 0], [4, 3], [0, 3], [0, 0]] as const) await tapFloor(page, x, z);
+    for (const [x, z] of [
+      [0, 0],
+      [4, 0],
+      [4, 3],
+      [0, 3],
+      [0, 0],
+    ] as const)
+      await tapFloor(page, x, z);
     await page.getByRole("button", { name: "Done" }).click();
     await expect(page.getByText("Room saved: Kitchen")).toBeVisible();
 
     // 4. The camera places the three cards; the flow saves and says so.
     await expect(page.getByTestId("sim-camera")).toBeVisible();
     await relocate(page);
-    for (const [x, z] of [[1, 1], [2, 2], [3, 1]] as const) await tapFloor(page, x, z);
+    for (const [x, z] of [
+      [1, 1],
+      [2, 2],
+      [3, 1],
+    ] as const)
+      await tapFloor(page, x, z);
     await page.getByRole("button", { name: "Done" }).click();
     await expect(page.getByText("3 placed", { exact: true })).toBeVisible();
 
@@ -190,7 +199,10 @@ test.describe("study mode", () => {
     await page.getByRole("button", { name: "Review while walking" }).click();
     await expect(page.getByTestId("sim-camera")).toBeVisible();
     await relocate(page);
-    for (const [point, knew] of [["Point 1", "I knew it"], ["Point 2", "I didn't know"]] as const) {
+    for (const [point, knew] of [
+      ["Point 1", "I knew it"],
+      ["Point 2", "I didn't know"],
+    ] as const) {
       await page.getByRole("button", { name: point }).click();
       await page.getByRole("button", { name: "Show answer" }).click();
       await page.getByRole("button", { name: knew, exact: true }).click();
@@ -206,7 +218,9 @@ test.describe("study mode", () => {
     await page.getByRole("button", { name: "Show answer" }).click();
     await expectNoAxeViolations(page);
     await page.getByRole("button", { name: "I knew it" }).click();
-    await expect(page.getByText("You reviewed 1: 1 right. The ones you missed will come back soon.")).toBeVisible();
+    await expect(
+      page.getByText("You reviewed 1: 1 right. The ones you missed will come back soon."),
+    ).toBeVisible();
     await expectNoAxeViolations(page);
     await page.getByRole("main").getByRole("button", { name: "Back", exact: true }).click();
     await expect(page.getByText(statsText(3, 3, 0))).toBeVisible();
@@ -220,7 +234,11 @@ test.describe("study mode", () => {
         [1, 0],
       ]);
     const before = await stored(page);
-    expect(before.items.map((i) => i.body)).toEqual(["1492", expect.stringMatching(/Alhambra|Granada/), "100 degrees Celsius"]);
+    expect(before.items.map((i) => i.body)).toEqual([
+      "1492",
+      expect.stringMatching(/Alhambra|Granada/),
+      "100 degrees Celsius",
+    ]);
     expect(before.items.every((i) => i.topic === "History and science" && i.placed === true)).toBe(true);
     await page.reload();
     await openStudy(page);
@@ -241,19 +259,24 @@ test.describe("study mode", () => {
     await expect(page.getByRole("heading", { name: "Study", level: 1 })).toBeVisible();
     await expect(page.getByText(statsText(1, 0, 1))).toBeVisible();
     await expect(page.getByRole("heading", { name: "No topic" })).toBeVisible();
-    await expect.poll(async () => (await stored(page)).items.map((i) => [i.title, i.placed])).toEqual([["Capital of France?", false]]);
+    await expect
+      .poll(async () => (await stored(page)).items.map((i) => [i.title, i.placed]))
+      .toEqual([["Capital of France?", false]]);
     // The tile leads to the card's own screen.
     await page.getByRole("button", { name: /Capital of France\?\s*Not placed/ }).click();
     await expect(page.getByRole("heading", { name: "Card", level: 1 })).toBeVisible();
   });
 
-  test("a picture whose reading was cut short by a reload is read when the screen opens again", async ({ page }) => {
+  test("a picture whose reading was cut short by a reload is read when the screen opens again", async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     type Files = { supportDir(): Promise<string>; exists(p: string): Promise<boolean> };
     // The picker keeps the picture in the data directory until its text has been read.
     const pending = () =>
       page.evaluate(async () => {
-        const { files } = (globalThis as unknown as { __dorvane: { services: { files: Files } } }).__dorvane.services;
+        const { files } = (globalThis as unknown as { __dorvane: { services: { files: Files } } }).__dorvane
+          .services;
         return files.exists(`${await files.supportDir()}/dorvane/pending_photo.jpg`);
       });
     await page.goto("/");
@@ -266,7 +289,9 @@ test.describe("study mode", () => {
     await page.reload();
     await openStudy(page);
     await page.getByRole("button", { name: "Add cards" }).click();
-    await expect(page.getByRole("textbox", { name: /Paste, type or dictate/ })).toHaveValue(/1492/, { timeout: 90_000 });
+    await expect(page.getByRole("textbox", { name: /Paste, type or dictate/ })).toHaveValue(/1492/, {
+      timeout: 90_000,
+    });
     await expect(page.getByRole("status").filter({ hasText: /photo/ })).toHaveCount(0);
     await expect.poll(pending).toBe(false);
   });
@@ -314,7 +339,9 @@ test.describe("dictation into the import text", () => {
     await page.waitForTimeout(1500);
     await page.getByRole("button", { name: "Stop" }).click();
     // The weightless model always hears nothing: the whole road runs, and the text stays as it was.
-    await expect(page.getByText("Nothing was heard. Try again, closer to the phone.")).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByText("Nothing was heard. Try again, closer to the phone.")).toBeVisible({
+      timeout: 90_000,
+    });
     await expect(page.getByRole("button", { name: "Dictate" })).toBeEnabled();
     await expect(page.getByRole("textbox", { name: /Paste, type or dictate/ })).toHaveValue("Typed first.");
   });
@@ -324,7 +351,8 @@ test.describe("dictation into the import text", () => {
     await page.addInitScript(() => {
       // Counts live microphone tracks, so the test sees the recording really stop.
       const live = new Set<MediaStreamTrack>();
-      (globalThis as { __liveTracks?: () => number }).__liveTracks = () => [...live].filter((t) => t.readyState === "live").length;
+      (globalThis as { __liveTracks?: () => number }).__liveTracks = () =>
+        [...live].filter((t) => t.readyState === "live").length;
       const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
       navigator.mediaDevices.getUserMedia = async (c) => {
         const stream = await get(c);
@@ -337,9 +365,17 @@ test.describe("dictation into the import text", () => {
     await page.getByRole("button", { name: "Add cards" }).click();
     await page.getByRole("button", { name: "Dictate" }).click();
     await expect(page.getByText("Listening… tap Stop when done.")).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __liveTracks: () => number }).__liveTracks())).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as { __liveTracks: () => number }).__liveTracks()),
+      )
+      .toBe(1);
     await page.getByRole("button", { name: "Back" }).first().click();
     await expect(page.getByRole("heading", { name: "Study", level: 1 })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __liveTracks: () => number }).__liveTracks())).toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as { __liveTracks: () => number }).__liveTracks()),
+      )
+      .toBe(0);
   });
 });
