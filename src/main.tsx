@@ -5,6 +5,7 @@ import { DorvaneApp } from "./app";
 import { AppState } from "./app_state";
 import { registerSimulatedCamera } from "./ar_camera/simulated_camera";
 import { wantsSimulatedCamera } from "./ar_camera/sim_setting";
+import { registerWebXrCamera } from "./ar_camera/webxr_camera";
 import { createBrowserServices } from "./platform/browser_services";
 import { startInstalledApp } from "./platform/pwa/browser";
 
@@ -13,6 +14,8 @@ async function start(): Promise<void> {
   LocalWhisper.configure(services);
   if (wantsSimulatedCamera(import.meta.env, new URL(location.href), safeSessionStorage())) {
     registerSimulatedCamera(services.channel, services.files);
+  } else {
+    registerWebXrCamera(services.channel, services.files);
   }
   const state = await AppState.load(services.prefs, services.clock, services.locale);
   // Exposed for end-to-end tests and debugging; the app itself never reads it.

@@ -1,0 +1,71 @@
+// Corner photos of a measured room: a small JPEG from the camera image where the session gives
+// camera access, else a small drawn stand-in, written into the data directory at Done.
+import { isSafeFileName } from "../core/file_names";
+import type { FileSystem } from "../platform/files/types";
+
+/** Width of a stored corner photo; the room screen never needs more. */
+const PHOTO_WIDTH = 160;
+
+function toJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("picture not made"))), "image/jpeg", 0.8),
+  );
+}
+
+/** A camera frame read from GL (rows bottom-up, RGBA), made small and upright. */
+export function photoFromPixels(pixels: Uint8Array, width: number, height: number): Promise<Blob> {
+  const full = document.createElement("canvas");
+  full.width = width;
+  full.height = height;
+  const image = new ImageData(width, height);
+  const row = width * 4;
+  for (let y = 0; y < height; y++)
+    image.data.set(pixels.subarray((height - 1 - y) * row, (height - y) * row), y * row);
+  full.getContext("2d")?.putImageData(image, 0, 0);
+  const small = document.createElement("canvas");
+  small.width = Math.min(PHOTO_WIDTH, width);
+  small.height = Math.max(1, Math.round((small.width * height) / width));
+  small.getContext("2d")?.drawImage(full, 0, 0, small.width, small.height);
+  return toJpeg(small);
+}
+
+/** A 64 × 48 stand-in for a corner whose camera image the browser did not give. */
+export function placeholderPhoto(index: number): Promise<Blob> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 64;
+  canvas.height = 48;
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
+    const hue = (index * 67) % 360;
+    const g = ctx.createLinearGradient(0, 0, 64, 48);
+    g.addColorStop(0, `hsl(${hue} 30% 35%)`);
+    g.addColorStop(1, `hsl(${(hue + 40) % 360} 25% 15%)`);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 64, 48);
+    ctx.strokeStyle = "#ffffff";
+    ctx.beginPath();
+    ctx.moveTo(32, 0);
+    ctx.lineTo(32, 30);
+    ctx.lineTo(0, 48);
+    ctx.moveTo(32, 30);
+    ctx.lineTo(64, 48);
+    ctx.stroke();
+  }
+  return toJpeg(canvas);
+}
+
+/** Writes one photo per name into `dir`; every name must be a safe bare file name. */
+export async function writeCornerPhotos(
+  files: FileSystem,
+  dir: string,
+  photos: readonly { name: string; picture: Promise<Blob> }[],
+): Promise<string[]> {
+  if (dir === "") throw new Error("no place for the photos");
+  const names: string[] = [];
+  for (const { name, picture } of photos) {
+    if (!isSafeFileName(name)) throw new Error("no place for the photos");
+    await files.write(`${dir}/${name}`, await picture);
+    names.push(name);
+  }
+  return names;
+}

@@ -1,0 +1,343 @@
+// What the WebXR camera draws into the world (reticle, corners, markers, the arrow) and what it
+// senses each frame (hit-test, pose, light). The only module that knows three.js.
+import {
+  BufferGeometry,
+  CanvasTexture,
+  ConeGeometry,
+  Group,
+  Line,
+  LineBasicMaterial,
+  LineLoop,
+  Mesh,
+  MeshBasicMaterial,
+  PerspectiveCamera,
+  Quaternion,
+  RingGeometry,
+  Scene,
+  SphereGeometry,
+  Sprite,
+  SpriteMaterial,
+  Vector3,
+  WebGLRenderer,
+  type Object3D,
+} from "three";
+import { COLORS } from "../theme/dor_theme";
+import {
+  answerOf,
+  guidance,
+  isStudyWalk,
+  markers,
+  placedMarkers,
+  targetMarker,
+  type P3,
+  type Sensing,
+  type XrFlow,
+  type XrHit,
+} from "./xr_flow";
+import { photoFromPixels, placeholderPhoto } from "./xr_photo";
+
+/** How often the run hears what the device senses; the reticle itself follows every frame. */
+const SENSE_MS = 100;
+/** Moving faster than this (metres per second) blurs the camera and loses tracking. */
+const FAST_M_PER_S = 1.2;
+/** The main light's intensity below which the room is too dark to track. */
+const DARK_INTENSITY = 0.05;
+
+/** The parts of WebXR that its type declarations lack: camera access and light estimation. */
+interface CameraView {
+  readonly camera?: { readonly width: number; readonly height: number };
+}
+interface CameraBinding {
+  getCameraImage(camera: NonNullable<CameraView["camera"]>): WebGLTexture | null;
+}
+interface LightFrame {
+  getLightEstimate?(probe: unknown): { primaryLightIntensity: { x: number; y: number; z: number } } | null;
+}
+interface LightSession {
+  requestLightProbe?(): Promise<unknown>;
+}
+
+export class XrScene {
+  private readonly scene = new Scene();
+  private readonly camera = new PerspectiveCamera();
+  private readonly reticle: Mesh;
+  private readonly shown = new Group();
+  private readonly arrow: Mesh;
+  private lastSense = 0;
+  private lastHit: boolean | undefined;
+  private lastViewer: { p: Vector3; t: number } | undefined;
+  private fastUntil = 0;
+  private lightProbe: unknown;
+  private binding: CameraBinding | undefined;
+  private readonly captures: ((picture: Promise<Blob>) => void)[] = [];
+  private flow: XrFlow | undefined;
+  private ended = false;
+
+  private constructor(
+    private readonly renderer: WebGLRenderer,
+    private readonly session: XRSession,
+    private readonly hitSource: XRHitTestSource | undefined,
+    private readonly onSense: (s: Sensing) => void,
+  ) {
+    const ring = new RingGeometry(0.06, 0.085, 40).rotateX(-Math.PI / 2);
+    this.reticle = new Mesh(ring, new MeshBasicMaterial({ color: COLORS.white }));
+    this.reticle.matrixAutoUpdate = false;
+    this.reticle.visible = false;
+    this.arrow = new Mesh(new ConeGeometry(0.05, 0.18, 16).rotateX(Math.PI / 2), material(COLORS.sky));
+    this.arrow.visible = false;
+    this.scene.add(this.reticle, this.shown, this.arrow);
+  }
+
+  /** Binds three.js to a running session; the frame loop starts at once. */
+  static async start(session: XRSession, onSense: (s: Sensing) => void): Promise<XrScene> {
+    const renderer = new WebGLRenderer({ alpha: true, antialias: true });
+    renderer.setPixelRatio(window.devicePixelRatio);
+    renderer.setSize(window.innerWidth, window.innerHeight);
+    renderer.xr.enabled = true;
+    // A floor-level frame where the device gives one; heights are taken from the floor seen anyway.
+    renderer.xr.setReferenceSpaceType(await referenceSpaceType(session));
+    await renderer.xr.setSession(session);
+    const viewer = await session.requestReferenceSpace("viewer");
+    const scene = new XrScene(renderer, session, await hitTestSource(session, viewer), onSense);
+    await scene.prepareOptional();
+    renderer.setAnimationLoop((_t, frame) => scene.frame(frame));
+    return scene;
+  }
+
+  private async prepareOptional(): Promise<void> {
+    const features = (this.session as { enabledFeatures?: readonly string[] }).enabledFeatures ?? [];
+    const light = this.session as unknown as LightSession;
+    if (features.includes("light-estimation") && light.requestLightProbe) {
+      this.lightProbe = await light.requestLightProbe().catch(() => undefined);
+    }
+    const Binding = (
+      globalThis as { XRWebGLBinding?: new (s: XRSession, gl: WebGLRenderingContext) => CameraBinding }
+    ).XRWebGLBinding;
+    if (features.includes("camera-access") && Binding) {
+      try {
+        this.binding = new Binding(this.session, this.renderer.getContext());
+      } catch {
+        this.binding = undefined;
+      }
+    }
+  }
+
+  /** A picture of what the camera sees now: the camera image where given, else a stand-in. */
+  capture(index: number): Promise<Blob> {
+    if (!this.binding || this.ended) return placeholderPhoto(index);
+    return new Promise<Promise<Blob>>((resolve) => this.captures.push(resolve)).then((p) =>
+      p.catch(() => placeholderPhoto(index)),
+    );
+  }
+
+  /** Redraws the run's corners and markers; called when the run's state changes. */
+  show(f: XrFlow): void {
+    this.flow = f;
+    for (const child of [...this.shown.children]) disposeTree(child);
+    this.shown.clear();
+    const floor = f.floorY ?? 0;
+    const onFloor = (p: readonly [number, number]) => new Vector3(p[0], floor, p[1]);
+    const dots = f.req.mode === "build" ? f.corners : f.located ? [] : f.marks;
+    for (const c of dots) this.shown.add(ball(onFloor(c), 0.03, COLORS.gold));
+    if (f.req.mode === "build" && f.corners.length >= 2) {
+      const line = new (f.closed ? LineLoop : Line)(
+        new BufferGeometry().setFromPoints(f.corners.map(onFloor)),
+        new LineBasicMaterial({ color: COLORS.gold }),
+      );
+      this.shown.add(line);
+    }
+    const study = isStudyWalk(f);
+    for (const m of markers(f)) {
+      const answered = answerOf(f, m.item.id);
+      const color =
+        answered !== undefined ? COLORS.mint : m.item.mode === "study" ? COLORS.gold : COLORS.lavender;
+      const at = toVector(m.at);
+      this.shown.add(ball(at, 0.07, color));
+      // Cards go by number, so the answer is not given away; things by their name.
+      this.shown.add(label(study || f.req.mode === "place" ? String(m.n) : m.item.title, at));
+    }
+    for (const p of placedMarkers(f)) this.shown.add(ball(toVector(p), 0.07, COLORS.mint));
+  }
+
+  private frame(frame: XRFrame | undefined): void {
+    const ref = this.renderer.xr.getReferenceSpace();
+    if (frame && ref) this.sense(frame, ref);
+    this.renderer.render(this.scene, this.camera);
+  }
+
+  private sense(frame: XRFrame, ref: XRReferenceSpace): void {
+    const now = performance.now();
+    const pose = frame.getViewerPose(ref);
+    let hit: XrHit | undefined;
+    const result = this.hitSource ? frame.getHitTestResults(this.hitSource)[0] : undefined;
+    const hitPose = result?.getPose(ref);
+    if (hitPose) {
+      this.reticle.matrix.fromArray(hitPose.transform.matrix);
+      const q = hitPose.transform.orientation;
+      // The hit pose's y axis is the surface normal.
+      const normal = new Vector3(0, 1, 0).applyQuaternion(new Quaternion(q.x, q.y, q.z, q.w));
+      const p = hitPose.transform.position;
+      hit = { p: [p.x, p.y, p.z], horizontal: normal.y > 0.9 };
+    }
+    this.reticle.visible = hit !== undefined;
+
+    let viewer: Sensing["viewer"];
+    if (pose) {
+      const p = pose.transform.position;
+      const q = pose.transform.orientation;
+      const dir = new Vector3(0, 0, -1).applyQuaternion(new Quaternion(q.x, q.y, q.z, q.w));
+      viewer = { p: [p.x, p.y, p.z], dir: [dir.x, dir.y, dir.z] };
+      const here = new Vector3(p.x, p.y, p.z);
+      const last = this.lastViewer;
+      if (last && now > last.t && (here.distanceTo(last.p) / (now - last.t)) * 1000 > FAST_M_PER_S) {
+        this.fastUntil = now + 1200;
+      }
+      this.lastViewer = { p: here, t: now };
+      this.takePictures(pose);
+    }
+    this.pointArrow(viewer);
+
+    if (now - this.lastSense < SENSE_MS && (hit !== undefined) === this.lastHit) return;
+    this.lastSense = now;
+    this.lastHit = hit !== undefined;
+    this.onSense({
+      hit,
+      viewer,
+      lost: !pose || pose.emulatedPosition,
+      dark: this.isDark(frame),
+      fast: now < this.fastUntil,
+    });
+  }
+
+  private isDark(frame: XRFrame): boolean {
+    if (!this.lightProbe) return false;
+    const estimate = (frame as unknown as LightFrame).getLightEstimate?.(this.lightProbe);
+    if (!estimate) return false;
+    const i = estimate.primaryLightIntensity;
+    return Math.max(i.x, i.y, i.z) < DARK_INTENSITY;
+  }
+
+  /** The arrow floats ahead of the phone, a little low, turned towards the target. */
+  private pointArrow(viewer: Sensing["viewer"]): void {
+    const f = this.flow;
+    const target = f ? targetMarker(f) : undefined;
+    if (!f || !target || !viewer) {
+      this.arrow.visible = false;
+      return;
+    }
+    const g = guidance({ ...f, sense: { ...f.sense, viewer } });
+    if (!g) return;
+    const ahead = new Vector3(viewer.dir[0], 0, viewer.dir[2]);
+    if (ahead.lengthSq() < 1e-6) ahead.set(0, 0, -1);
+    ahead.normalize().multiplyScalar(0.6);
+    this.arrow.position.set(viewer.p[0] + ahead.x, viewer.p[1] - 0.35, viewer.p[2] + ahead.z);
+    this.arrow.lookAt(new Vector3(target.at[0], viewer.p[1] - 0.35, target.at[2]));
+    this.arrow.visible = g.distance > 0.3;
+  }
+
+  private takePictures(pose: XRViewerPose): void {
+    if (this.captures.length === 0 || !this.binding) return;
+    const waiting = this.captures.splice(0);
+    const picture = this.readCameraImage(pose);
+    for (const resolve of waiting) resolve(picture);
+  }
+
+  private readCameraImage(pose: XRViewerPose): Promise<Blob> {
+    const cam = (pose.views[0] as CameraView | undefined)?.camera;
+    const texture = cam ? this.binding?.getCameraImage(cam) : null;
+    if (!cam || !texture) return Promise.reject(new Error("no camera image"));
+    const gl = this.renderer.getContext();
+    const previous = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const fb = gl.createFramebuffer();
+    const pixels = new Uint8Array(cam.width * cam.height * 4);
+    try {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      gl.readPixels(0, 0, cam.width, cam.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    } finally {
+      // three.js keeps its own record of the bound framebuffer: leave it as it was.
+      gl.bindFramebuffer(gl.FRAMEBUFFER, previous);
+      gl.deleteFramebuffer(fb);
+    }
+    return photoFromPixels(pixels, cam.width, cam.height);
+  }
+
+  dispose(): void {
+    this.ended = true;
+    for (const resolve of this.captures.splice(0)) resolve(Promise.reject(new Error("ended")));
+    this.renderer.setAnimationLoop(null);
+    this.hitSource?.cancel();
+    for (const child of [...this.scene.children]) disposeTree(child);
+    this.renderer.dispose();
+  }
+}
+
+async function referenceSpaceType(session: XRSession): Promise<XRReferenceSpaceType> {
+  try {
+    await session.requestReferenceSpace("local-floor");
+    return "local-floor";
+  } catch {
+    return "local";
+  }
+}
+
+/** Planes first; feature points too where offered, so furniture without a plane can be aimed at. */
+async function hitTestSource(
+  session: XRSession,
+  viewer: XRReferenceSpace,
+): Promise<XRHitTestSource | undefined> {
+  if (!session.requestHitTestSource) return undefined;
+  try {
+    return await session.requestHitTestSource({ space: viewer, entityTypes: ["plane", "point"] });
+  } catch {
+    return (await session.requestHitTestSource({ space: viewer })) ?? undefined;
+  }
+}
+
+function material(color: string): MeshBasicMaterial {
+  return new MeshBasicMaterial({ color });
+}
+
+function toVector(p: P3): Vector3 {
+  return new Vector3(p[0], p[1], p[2]);
+}
+
+function ball(at: Vector3, radius: number, color: string): Mesh {
+  const m = new Mesh(new SphereGeometry(radius, 20, 14), material(color));
+  m.position.copy(at);
+  return m;
+}
+
+/** A text that always faces the phone, floating above a marker. */
+function label(text: string, at: Vector3): Sprite {
+  const canvas = document.createElement("canvas");
+  canvas.width = 256;
+  canvas.height = 64;
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
+    ctx.fillStyle = "rgba(6, 22, 47, 0.8)";
+    ctx.fillRect(0, 0, 256, 64);
+    ctx.fillStyle = COLORS.frost;
+    ctx.font = "bold 36px system-ui, sans-serif";
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.fillText(text.length > 14 ? `${text.slice(0, 13)}…` : text, 128, 32, 244);
+  }
+  const sprite = new Sprite(new SpriteMaterial({ map: new CanvasTexture(canvas), depthTest: false }));
+  sprite.scale.set(0.32, 0.08, 1);
+  sprite.position.set(at.x, at.y + 0.16, at.z);
+  return sprite;
+}
+
+function disposeTree(o: Object3D): void {
+  o.traverse((n) => {
+    const mesh = n as Partial<Mesh>;
+    // Sprites share one geometry across three.js; only their own material goes.
+    if (!(n instanceof Sprite)) mesh.geometry?.dispose();
+    const m = mesh.material;
+    for (const mat of Array.isArray(m) ? m : m ? [m] : []) {
+      (mat as { map?: { dispose(): void } | null }).map?.dispose();
+      mat.dispose();
+    }
+  });
+}
