@@ -172,7 +172,8 @@ function runSession(
         );
       }
     }
-    scene?.show(flow);
+    // Senses arrive ten times a second; the world is redrawn only when what it shows moved.
+    if (e.type !== "sense" || flow.floorY !== before.floorY) scene?.show(flow);
     draw();
   }
 
