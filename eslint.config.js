@@ -13,10 +13,20 @@ const pureCore = [
   "src/app_state.ts",
   "src/screens/flows.ts",
 ];
-const browserGlobals = ["window", "document", "navigator", "localStorage", "sessionStorage", "indexedDB", "location", "history", "fetch"];
+const browserGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "location",
+  "history",
+  "fetch",
+];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "public"] },
+  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "public", "bench/out"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -40,12 +50,21 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "The core stays free of React." },
-            { group: ["**/platform/*/browser", "idb-keyval"], message: "The core reaches the platform through interfaces only." },
+            {
+              group: ["react", "react-dom", "react/*", "react-dom/*"],
+              message: "The core stays free of React.",
+            },
+            {
+              group: ["**/platform/*/browser", "idb-keyval"],
+              message: "The core reaches the platform through interfaces only.",
+            },
           ],
         },
       ],
-      "no-restricted-globals": ["error", ...browserGlobals.map((name) => ({ name, message: "The core stays free of the DOM." }))],
+      "no-restricted-globals": [
+        "error",
+        ...browserGlobals.map((name) => ({ name, message: "The core stays free of the DOM." })),
+      ],
     },
   },
   {

@@ -30,7 +30,9 @@ export function ensureBuild() {
 /** Serves dist/ on a free-ish port; resolves once it answers. */
 export async function serve() {
   const port = 4600 + Math.floor(Math.random() * 300);
-  const proc = spawn(process.execPath, [path.join(root, "scripts", "serve.mjs"), "--port", String(port)], { stdio: "ignore" });
+  const proc = spawn(process.execPath, [path.join(root, "scripts", "serve.mjs"), "--port", String(port)], {
+    stdio: "ignore",
+  });
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -51,7 +53,10 @@ export function launch() {
 
 /** A fresh phone-sized page with the CPU throttled by `rate`. */
 export async function throttledPage(browser, rate = 4) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2) });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2),
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -29,13 +29,13 @@ try {
       new MutationObserver((_, obs) => {
         if (!document.querySelector('[data-testid="splash"]')) return;
         obs.disconnect();
-        requestAnimationFrame(() => ((window).__splashPainted = performance.now()));
+        requestAnimationFrame(() => (window.__splashPainted = performance.now()));
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.url);
-    await page.waitForFunction(() => (window).__splashPainted !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__splashPainted !== undefined, null, { timeout: 30_000 });
     const { painted, fcp } = await page.evaluate(() => ({
-      painted: (window).__splashPainted,
+      painted: window.__splashPainted,
       fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
     }));
     paints.push(painted);
@@ -53,8 +53,12 @@ console.log("first_load: JavaScript loaded for the splash");
 for (const [name, body] of scripts) {
   const gz = gzipSync(body, { level: 9 }).length;
   total += gz;
-  console.log(`  ${name}  ${(body.length / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip${ENGINES.test(name) ? "  <- engine!" : ""}`);
+  console.log(
+    `  ${name}  ${(body.length / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip${ENGINES.test(name) ? "  <- engine!" : ""}`,
+  );
 }
 console.log(`first_load: total JS gzip ${(total / 1024).toFixed(1)} KB (goal <= 120 KB)`);
-console.log(`first_load: splash painted after ${median(paints).toFixed(0)} ms median of ${RUNS}, CPU 4x (goal <= 1000 ms); runs ${paints.map((p) => p.toFixed(0)).join(", ")}`);
+console.log(
+  `first_load: splash painted after ${median(paints).toFixed(0)} ms median of ${RUNS}, CPU 4x (goal <= 1000 ms); runs ${paints.map((p) => p.toFixed(0)).join(", ")}`,
+);
 console.log(`first_load: first contentful paint ${median(fcps).toFixed(0)} ms median`);

@@ -57,7 +57,9 @@ try {
     `frame: animation script per frame: mean ${(script.reduce((a, b) => a + b, 0) / script.length).toFixed(3)} ms, ` +
       `p95 ${percentile(script, 95).toFixed(3)} ms, max ${Math.max(...script).toFixed(3)} ms (goal <= 2 ms), CPU 4x`,
   );
-  console.log(`frame: all page script per frame (CDP ScriptDuration): ${(allScriptMs / frames.length).toFixed(3)} ms`);
+  console.log(
+    `frame: all page script per frame (CDP ScriptDuration): ${(allScriptMs / frames.length).toFixed(3)} ms`,
+  );
   console.log(
     `frame: ${fps.toFixed(1)} frames/s over ${seconds.toFixed(1)} s; frames later than 20 ms: ${gaps.filter((g) => g > 20).length} of ${gaps.length}`,
   );

@@ -17,11 +17,58 @@ mkdirSync(dir, { recursive: true });
 
 function page(lang, look) {
   const clean = path.join(dir, `${lang}-clean.png`);
-  const lines = TEXTS[lang].split("\n").flatMap((l) => ["(", `label:${l}`, "-gravity", "south", "-splice", "0x22", ")"]);
-  execFileSync("convert", ["-background", "white", "-fill", "#111111", "-font", FONT, "-pointsize", "46", ...lines, "-gravity", "west", "-append", "+repage", "-bordercolor", "white", "-border", "120x160", "-resize", "2400x", clean]);
+  const lines = TEXTS[lang]
+    .split("\n")
+    .flatMap((l) => ["(", `label:${l}`, "-gravity", "south", "-splice", "0x22", ")"]);
+  execFileSync("convert", [
+    "-background",
+    "white",
+    "-fill",
+    "#111111",
+    "-font",
+    FONT,
+    "-pointsize",
+    "46",
+    ...lines,
+    "-gravity",
+    "west",
+    "-append",
+    "+repage",
+    "-bordercolor",
+    "white",
+    "-border",
+    "120x160",
+    "-resize",
+    "2400x",
+    clean,
+  ]);
   if (look === "clean") return clean;
   const photo = path.join(dir, `${lang}-photo.jpg`);
-  execFileSync("convert", [clean, "-background", "white", "-rotate", "1.2", "(", "+clone", "-sparse-color", "Barycentric", "0,0 gray(100%) %w,%h gray(68%)", ")", "-compose", "Multiply", "-composite", "-attenuate", "0.35", "+noise", "Gaussian", "-blur", "0x0.7", "-quality", "88", photo]);
+  execFileSync("convert", [
+    clean,
+    "-background",
+    "white",
+    "-rotate",
+    "1.2",
+    "(",
+    "+clone",
+    "-sparse-color",
+    "Barycentric",
+    "0,0 gray(100%) %w,%h gray(68%)",
+    ")",
+    "-compose",
+    "Multiply",
+    "-composite",
+    "-attenuate",
+    "0.35",
+    "+noise",
+    "Gaussian",
+    "-blur",
+    "0x0.7",
+    "-quality",
+    "88",
+    photo,
+  ]);
   return photo;
 }
 
@@ -32,7 +79,8 @@ function cer(reference, read) {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const cur = [i];
-    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j++)
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     prev = cur;
   }
   return prev[b.length] / Math.max(1, a.length);
@@ -84,10 +132,21 @@ try {
       let cliText = "";
       for (let i = 0; i < 3; i++) {
         const t0 = performance.now();
-        cliText = execFileSync("tesseract", [file, "-", "-l", "spa+eng+fra+deu", "--psm", "3", "-c", "thresholding_method=2"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+        cliText = execFileSync(
+          "tesseract",
+          [file, "-", "-l", "spa+eng+fra+deu", "--psm", "3", "-c", "thresholding_method=2"],
+          { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] },
+        );
         cli.push(performance.now() - t0);
       }
-      rows.push({ page: `${lang} ${look}`, webMs: median(web), cliMs: median(cli), ratio: median(web) / median(cli), webCer: cer(TEXTS[lang], webText), cliCer: cer(TEXTS[lang], cliText) });
+      rows.push({
+        page: `${lang} ${look}`,
+        webMs: median(web),
+        cliMs: median(cli),
+        ratio: median(web) / median(cli),
+        webCer: cer(TEXTS[lang], webText),
+        cliCer: cer(TEXTS[lang], cliText),
+      });
     }
   }
 } finally {
@@ -95,7 +154,11 @@ try {
   server.close?.();
   server.proc?.kill?.();
 }
-console.log("\nOCR: tesseract.js in Chromium vs Debian tesseract (median of 3; time includes starting the recognizer)");
+console.log(
+  "\nOCR: tesseract.js in Chromium vs Debian tesseract (median of 3; time includes starting the recognizer)",
+);
 for (const r of rows) {
-  console.log(`  ${r.page.padEnd(10)} web ${r.webMs.toFixed(0).padStart(6)} ms  cli ${r.cliMs.toFixed(0).padStart(6)} ms  ratio ${r.ratio.toFixed(2)}×  CER web ${(r.webCer * 100).toFixed(2)} %  cli ${(r.cliCer * 100).toFixed(2)} %`);
+  console.log(
+    `  ${r.page.padEnd(10)} web ${r.webMs.toFixed(0).padStart(6)} ms  cli ${r.cliMs.toFixed(0).padStart(6)} ms  ratio ${r.ratio.toFixed(2)}×  CER web ${(r.webCer * 100).toFixed(2)} %  cli ${(r.cliCer * 100).toFixed(2)} %`,
+  );
 }

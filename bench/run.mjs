@@ -14,7 +14,9 @@ const run = (cmd, args) => {
 };
 
 run("npx", ["vitest", "bench", "--run"]);
-for (const f of readdirSync(here).filter((n) => n.endsWith(".bench.mjs")).sort()) {
+for (const f of readdirSync(here)
+  .filter((n) => n.endsWith(".bench.mjs"))
+  .sort()) {
   run(process.execPath, [path.join(here, f)]);
 }
 process.exit(failed ? 1 : 0);

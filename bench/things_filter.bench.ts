@@ -4,7 +4,16 @@ import { DateTime } from "../src/models/date_time";
 import { DItem } from "../src/models/models";
 import { _filter } from "../src/screens/things_screen";
 
-const NAMES = ["Llaves del coche", "Gafas de leer", "Pasaporte", "Medicinas", "Cargador", "Papeles del banco", "Mando", "Paraguas"];
+const NAMES = [
+  "Llaves del coche",
+  "Gafas de leer",
+  "Pasaporte",
+  "Medicinas",
+  "Cargador",
+  "Papeles del banco",
+  "Mando",
+  "Paraguas",
+];
 const NOTES = [
   "En el cajón de arriba, a la derecha",
   "Detrás de los libros del salón, junto a la lámpara",
@@ -30,14 +39,22 @@ const opts = { warmupIterations: 50, time: 2000 };
 
 describe("_filter over 10 000 things, one keystroke (goal: at most 4 ms)", () => {
   bench("one word", () => void _filter(things, "llave"), opts);
-  bench("six words, accents and capitals", () => void _filter(things, "¿dónde están las LLÁVES del cajón"), opts);
+  bench(
+    "six words, accents and capitals",
+    () => void _filter(things, "¿dónde están las LLÁVES del cajón"),
+    opts,
+  );
   bench("no word long enough", () => void _filter(things, "ca"), opts);
 });
 
 describe("_filter over 10 000 things, first keystroke (nothing folded yet)", () => {
   bench(
     "one word",
-    () => void _filter(things.map((t) => new DItem({ ...t })), "llave"),
+    () =>
+      void _filter(
+        things.map((t) => new DItem({ ...t })),
+        "llave",
+      ),
     { time: 2000 },
   );
 });

@@ -30,19 +30,29 @@ export function engineFiles(root: string): EngineFile[] {
   const out: EngineFile[] = [
     { url: "engines/whisper/index.js", file: path.join(whisper, "index.js") },
     { url: "engines/whisper/worker.js", file: path.join(whisper, "worker.js") },
-    ...["whisper-node.js", "whisper-node.wasm", "whisper-node.threads.js", "whisper-node.threads.wasm"].map((f) => ({
-      url: `engines/whisper/wasm/${f}`,
-      file: path.join(whisper, "wasm", f),
-    })),
+    ...["whisper-node.js", "whisper-node.wasm", "whisper-node.threads.js", "whisper-node.threads.wasm"].map(
+      (f) => ({
+        url: `engines/whisper/wasm/${f}`,
+        file: path.join(whisper, "wasm", f),
+      }),
+    ),
     { url: "engines/tesseract/worker.min.js", file: path.join(tesseract, "dist", "worker.min.js") },
     // The LSTM-only cores; the worker picks the fastest the browser runs.
-    ...["tesseract-core-relaxedsimd-lstm.wasm.js", "tesseract-core-simd-lstm.wasm.js", "tesseract-core-lstm.wasm.js"].map((f) => ({
+    ...[
+      "tesseract-core-relaxedsimd-lstm.wasm.js",
+      "tesseract-core-simd-lstm.wasm.js",
+      "tesseract-core-lstm.wasm.js",
+    ].map((f) => ({
       url: `engines/tesseract/core/${f}`,
       file: path.join(core, f),
     })),
     ...LANGUAGES.map((lang) => ({
       url: `engines/tesseract/lang/${lang}.traineddata.gz`,
-      file: path.join(packageDir(root, `@tesseract.js-data/${lang}`), "4.0.0_best_int", `${lang}.traineddata.gz`),
+      file: path.join(
+        packageDir(root, `@tesseract.js-data/${lang}`),
+        "4.0.0_best_int",
+        `${lang}.traineddata.gz`,
+      ),
     })),
   ];
   for (const f of out) if (!existsSync(f.file)) throw new Error(`engine file missing: ${f.file}`);

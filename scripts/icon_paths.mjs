@@ -24,16 +24,22 @@ function sources(dir) {
 export function iconPathsSource(root = ROOT) {
   const iconDir = path.join(root, "node_modules/@material-symbols/svg-400/rounded");
   const fileOf = (name) => path.join(iconDir, `${ALIASES[name] ?? name}.svg`);
-  const available = new Set(readdirSync(iconDir).filter((f) => f.endsWith(".svg")).map((f) => f.slice(0, -4)));
+  const available = new Set(
+    readdirSync(iconDir)
+      .filter((f) => f.endsWith(".svg"))
+      .map((f) => f.slice(0, -4)),
+  );
   const known = (name) => available.has(name) || name in ALIASES;
-  // Quoted icon names on lines that speak of an icon: names are often chosen by expressions
-  // (`icon={recording ? "stop_circle" : "mic"}`), so every such literal counts.
+  // Quoted icon names on a line that speaks of an icon or on the three after it (a JSX element
+  // split over lines): names are often chosen by expressions (`icon={on ? "stop_circle" : "mic"}`),
+  // so every such literal counts.
   const used = new Set();
   for (const file of sources(path.join(root, "src"))) {
-    for (const line of readFileSync(file, "utf8").split("\n")) {
-      if (!/icon/i.test(line)) continue;
+    const lines = readFileSync(file, "utf8").split("\n");
+    lines.forEach((line, i) => {
+      if (!lines.slice(Math.max(0, i - 3), i + 1).some((l) => /icon/i.test(l))) return;
       for (const m of line.matchAll(/["'`]([a-z0-9]+(?:_[a-z0-9]+)*)["'`]/g)) if (known(m[1])) used.add(m[1]);
-    }
+    });
   }
   const entries = [...used].sort().map((name) => {
     const svg = readFileSync(fileOf(name), "utf8");

@@ -73,12 +73,17 @@ const server = createServer((req, res) => {
     "Content-Type": types[ext] ?? "application/octet-stream",
     "Content-Length": String(statSync(file).size),
     // Hashed bundles never change; everything else is revalidated so updates are seen.
-    "Cache-Control": file.includes(`${path.sep}static${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
+    "Cache-Control": file.includes(`${path.sep}static${path.sep}`)
+      ? "public, max-age=31536000, immutable"
+      : "no-cache",
   };
   res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
   // A file that vanishes mid-read ends this response, never the server.
-  else createReadStream(file).on("error", () => res.destroy()).pipe(res);
+  else
+    createReadStream(file)
+      .on("error", () => res.destroy())
+      .pipe(res);
 });
 
 server.listen(port, host, () => {

@@ -10,7 +10,15 @@ interface Scope {
 const ScopeContext = createContext<Scope | null>(null);
 
 /** Carries the state and the platform services to every view below it. */
-export function AppScope({ state, services, children }: { state: AppState; services: Services; children: ReactNode }) {
+export function AppScope({
+  state,
+  services,
+  children,
+}: {
+  state: AppState;
+  services: Services;
+  children: ReactNode;
+}) {
   return <ScopeContext.Provider value={{ state, services }}>{children}</ScopeContext.Provider>;
 }
 

@@ -2,7 +2,12 @@
 // gives everything it serves the isolation and security headers, so that a static host that cannot
 // set headers still yields a cross-origin isolated, locked-down app from the second visit on.
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { NetworkOnly } from "workbox-strategies";
 import { withAppHeaders } from "./platform/pwa/app_headers";
@@ -17,7 +22,8 @@ interface ServiceWorkerScope {
 declare const self: ServiceWorkerScope;
 
 const appHeaders: WorkboxPlugin = {
-  handlerWillRespond: async ({ request, response }) => withAppHeaders(response, new URL(request.url).pathname),
+  handlerWillRespond: async ({ request, response }) =>
+    withAppHeaders(response, new URL(request.url).pathname),
 };
 
 // Old precaches only; the user's data (IndexedDB, the private file system) is never touched here.

@@ -18,7 +18,14 @@ describe("VoiceRecorder", () => {
     expect(recorder.recording).toBe(true);
     expect(audio.log).toEqual(["permission", `start ${WAV}`]);
     expect(audio.lastConfig).toEqual(DICTATION_CONFIG);
-    expect(DICTATION_CONFIG).toMatchObject({ encoder: "wav", sampleRate: 16000, channels: 1, autoGain: false, echoCancel: false, noiseSuppress: false });
+    expect(DICTATION_CONFIG).toMatchObject({
+      encoder: "wav",
+      sampleRate: 16000,
+      channels: 1,
+      autoGain: false,
+      echoCancel: false,
+      noiseSuppress: false,
+    });
   });
 
   it("a refused microphone yields false and never starts", async () => {

@@ -67,7 +67,12 @@ export class VoiceRecorder {
  * stops (ASCII or ideographic), trimmed again. Longer fields keep the text as it came.
  */
 export function cleanDictated(text: string, maxLines: number): string {
-  return maxLines <= 3 ? text.trim().replace(/[.。]+$/u, "").trim() : text;
+  return maxLines <= 3
+    ? text
+        .trim()
+        .replace(/[.。]+$/u, "")
+        .trim()
+    : text;
 }
 
 /** The field's text with dictated text added after one blank (the field trimmed first). */

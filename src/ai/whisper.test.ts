@@ -161,7 +161,10 @@ describe("model preparation", () => {
   it.each([
     ["a full disk", (s: ReturnType<typeof setup>) => void (s.files.freeBytes = 500)],
     ["an unreadable asset", (s: ReturnType<typeof setup>) => void s.assets.files.delete(MODEL_ASSET)],
-    ["no model path", (s: ReturnType<typeof setup>) => void (s.speech.modelPathError = new Error("no support dir"))],
+    [
+      "no model path",
+      (s: ReturnType<typeof setup>) => void (s.speech.modelPathError = new Error("no support dir")),
+    ],
   ])("%s leaves the model not ready, and the next call tries again", async (_, breakIt) => {
     const s = setup();
     breakIt(s);
@@ -193,7 +196,9 @@ describe("instance and _hasAsset", () => {
   it("answers whether the build ships the model; an unreadable list is a no", async () => {
     const { assets } = setup();
     expect(await _hasAsset()).toBe(true);
-    expect(await _hasAsset(new FakeAssets(new Map([["assets/images/dorvane_icon.png", new Uint8Array(1)]])))).toBe(false);
+    expect(
+      await _hasAsset(new FakeAssets(new Map([["assets/images/dorvane_icon.png", new Uint8Array(1)]]))),
+    ).toBe(false);
     assets.failList = true;
     expect(await _hasAsset()).toBe(false);
   });

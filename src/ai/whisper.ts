@@ -106,7 +106,11 @@ export class LocalWhisper {
     const { code, prompt } = engineLanguage(language);
     let text = "";
     try {
-      const result = await this._services.speech.transcribe(path, { language: code, prompt, maxThreads: MAX_THREADS });
+      const result = await this._services.speech.transcribe(path, {
+        language: code,
+        prompt,
+        maxThreads: MAX_THREADS,
+      });
       text = result?.text ?? "";
     } catch {
       // An engine failure reads as silence.

@@ -27,10 +27,18 @@ function diskFiles(root: string): FileSystem {
     read: async (p) => new Uint8Array(await fs.readFile(real(p))),
     readText: (p) => fs.readFile(real(p), "utf8"),
     readBlob: async (p) => new Blob([await fs.readFile(real(p))]),
-    write: async (p, d) => fs.writeFile(real(p), typeof d === "string" ? d : d instanceof Uint8Array ? d : new Uint8Array(await d.arrayBuffer())),
+    write: async (p, d) =>
+      fs.writeFile(
+        real(p),
+        typeof d === "string" ? d : d instanceof Uint8Array ? d : new Uint8Array(await d.arrayBuffer()),
+      ),
     openWrite: async (p) => {
       const h = await fs.open(real(p), "w");
-      return { write: async (c) => void (await h.write(c)), close: async () => (await h.sync(), await h.close()), abort: () => h.close() };
+      return {
+        write: async (c) => void (await h.write(c)),
+        close: async () => (await h.sync(), await h.close()),
+        abort: () => h.close(),
+      };
     },
     rename: (a, b) => fs.rename(real(a), real(b)),
     delete: (p) => fs.unlink(real(p)),
@@ -47,9 +55,24 @@ run("whisper.cpp (Node binding) on the test model", () => {
 
   beforeAll(async () => {
     // A spoken clip, 16 kHz mono 16-bit, made here so no audio is committed.
-    execFileSync("espeak-ng", ["-v", "es", "-w", path.join(root, "raw.wav"), "Las llaves están en el cajón."]);
+    execFileSync("espeak-ng", [
+      "-v",
+      "es",
+      "-w",
+      path.join(root, "raw.wav"),
+      "Las llaves están en el cajón.",
+    ]);
     await fs.mkdir(path.join(root, "tmp"), { recursive: true });
-    execFileSync("sox", [path.join(root, "raw.wav"), "-r", "16000", "-c", "1", "-b", "16", path.join(root, "tmp", "dorvane_dictado.wav")]);
+    execFileSync("sox", [
+      path.join(root, "raw.wav"),
+      "-r",
+      "16000",
+      "-c",
+      "1",
+      "-b",
+      "16",
+      path.join(root, "tmp", "dorvane_dictado.wav"),
+    ]);
   }, 30_000);
 
   afterAll(async () => {
@@ -74,7 +97,9 @@ run("whisper.cpp (Node binding) on the test model", () => {
     expect(await LocalWhisper.instance.transcribe("/tmp/dorvane_dictado.wav", "it")).toBe("");
     expect(languages).toEqual(["es"]);
     expect(readFileSync(path.join(root, "support/ggml-base.bin"))).toEqual(readFileSync(TEST_MODEL));
-    expect(readFileSync(path.join(root, "support/ggml-base.bin.ok"), "utf8")).toBe(String(readFileSync(TEST_MODEL).byteLength));
+    expect(readFileSync(path.join(root, "support/ggml-base.bin.ok"), "utf8")).toBe(
+      String(readFileSync(TEST_MODEL).byteLength),
+    );
     expect(existsSync(path.join(root, "support/ggml-base.bin.part"))).toBe(false);
   }, 120_000);
 });

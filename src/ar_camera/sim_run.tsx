@@ -2,37 +2,8 @@
 import { createRoot } from "react-dom/client";
 import type { FileSystem } from "../platform/files/types";
 import { SimCameraView, type SimReply, type SimScene } from "./sim_camera_view";
+import { holdBackAction } from "./back_hold";
 import { readRequest } from "./sim_request";
-
-/**
- * The system back belongs to the camera while it runs: an extra history entry (standing for the
- * same screen, so the app's own stack ignores it) turns the back action into the leave question.
- * It is taken back before the reply goes out, so the app's next navigation cannot race it.
- */
-function holdBackAction(onBack: () => void): () => Promise<void> {
-  const base: unknown = history.state;
-  history.pushState(base, "");
-  let releasing = false;
-  const onPop = () => {
-    if (releasing) return;
-    history.pushState(base, "");
-    onBack();
-  };
-  window.addEventListener("popstate", onPop);
-  return () =>
-    new Promise<void>((resolve) => {
-      releasing = true;
-      const finish = () => {
-        clearTimeout(timer);
-        window.removeEventListener("popstate", finish);
-        window.removeEventListener("popstate", onPop);
-        resolve();
-      };
-      const timer = setTimeout(finish, 1000);
-      window.addEventListener("popstate", finish);
-      history.back();
-    });
-}
 
 export function runOnce(args: unknown, files: FileSystem, scene: SimScene): Promise<SimReply> {
   const req = readRequest(args);
@@ -60,4 +31,3 @@ export function runOnce(args: unknown, files: FileSystem, scene: SimScene): Prom
     );
   });
 }
-

@@ -20,6 +20,7 @@ import {
 } from "./xr_flow";
 import { XrGate, XrOverlay } from "./xr_overlay";
 import { placeholderPhoto, writeCornerPhotos } from "./xr_photo";
+import { holdBackAction } from "./back_hold";
 
 /** What a run needs of the drawn world; the three.js scene in the browser. */
 export interface XrWorld {
@@ -236,34 +237,4 @@ function runSession(
     })
     .catch((e: unknown) => end({ error: e instanceof Error ? e.message || e.name : String(e) }));
   return result;
-}
-
-/**
- * The system back belongs to the camera while it runs: an extra history entry (standing for the
- * same screen, so the app's own stack ignores it) turns the back action into the leave question.
- * It is taken back before the reply goes out, so the app's next navigation cannot race it.
- */
-function holdBackAction(onBack: () => void): () => Promise<void> {
-  const base: unknown = history.state;
-  history.pushState(base, "");
-  let releasing = false;
-  const onPop = () => {
-    if (releasing) return;
-    history.pushState(base, "");
-    onBack();
-  };
-  window.addEventListener("popstate", onPop);
-  return () =>
-    new Promise<void>((resolve) => {
-      releasing = true;
-      const done = () => {
-        clearTimeout(timer);
-        window.removeEventListener("popstate", done);
-        window.removeEventListener("popstate", onPop);
-        resolve();
-      };
-      const timer = setTimeout(done, 1000);
-      window.addEventListener("popstate", done);
-      history.back();
-    });
 }

@@ -113,7 +113,9 @@ function readReply(reply: unknown, now: DateTime): ArResult | undefined {
       ? entries(reply.placements, (o) => [real(o.x), real(o.y), real(o.z)] as const)
       : new Map<string, readonly [number, number, number]>();
   const results =
-    typeof reply.results === "string" ? entries(reply.results, (o) => o.knew === true) : new Map<string, boolean>();
+    typeof reply.results === "string"
+      ? entries(reply.results, (o) => o.knew === true)
+      : new Map<string, boolean>();
   return { room, placements, results, error: undefined };
 }
 

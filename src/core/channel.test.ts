@@ -24,7 +24,9 @@ describe("ChannelRegistry", () => {
     channel.setMethodCallHandler("other", async () => false);
     channel.setMethodCallHandler("dorvane/ar", null);
     expect(channel.hasHandler("dorvane/ar")).toBe(false);
-    await expect(channel.invokeMethod("dorvane/ar", "isSupported")).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(channel.invokeMethod("dorvane/ar", "isSupported")).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
     expect(await channel.invokeMethod("other", "x")).toBe(false);
   });
 

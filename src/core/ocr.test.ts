@@ -10,24 +10,34 @@ function setup() {
   const files = new FakeFileSystem();
   const imagePicker = new FakeImagePicker(files, PHOTO);
   const recognizers = new FakeRecognizers();
-  return { files, imagePicker, recognizers, services: { imagePicker, createTextRecognizer: recognizers.create } };
+  return {
+    files,
+    imagePicker,
+    recognizers,
+    services: { imagePicker, createTextRecognizer: recognizers.create },
+  };
 }
 
 describe("readTextFromPhoto", () => {
   it.each([
     [true, "camera"],
     [false, "gallery"],
-  ] as const)("camera %s asks the %s for a 2400 px, quality 92 picture and yields its text untouched", async (camera, source) => {
-    const s = setup();
-    s.recognizers.texts[PHOTO] = "  Artículo 14.\nLos españoles son iguales  \n";
-    const progress: number[] = [];
-    expect(await readTextFromPhoto(s.services, camera, (f) => progress.push(f))).toBe("  Artículo 14.\nLos españoles son iguales  \n");
-    expect(s.imagePicker.picks).toEqual([{ source, options: { maxWidth: 2400, quality: 92 } }]);
-    expect(PICK_OPTIONS).toEqual({ maxWidth: 2400, quality: 92 });
-    expect(s.recognizers.log).toEqual(["create 1", `read 1 ${PHOTO}`, "close 1"]);
-    expect(progress).toEqual([1]);
-    expect(await s.files.exists(PHOTO)).toBe(false);
-  });
+  ] as const)(
+    "camera %s asks the %s for a 2400 px, quality 92 picture and yields its text untouched",
+    async (camera, source) => {
+      const s = setup();
+      s.recognizers.texts[PHOTO] = "  Artículo 14.\nLos españoles son iguales  \n";
+      const progress: number[] = [];
+      expect(await readTextFromPhoto(s.services, camera, (f) => progress.push(f))).toBe(
+        "  Artículo 14.\nLos españoles son iguales  \n",
+      );
+      expect(s.imagePicker.picks).toEqual([{ source, options: { maxWidth: 2400, quality: 92 } }]);
+      expect(PICK_OPTIONS).toEqual({ maxWidth: 2400, quality: 92 });
+      expect(s.recognizers.log).toEqual(["create 1", `read 1 ${PHOTO}`, "close 1"]);
+      expect(progress).toEqual([1]);
+      expect(await s.files.exists(PHOTO)).toBe(false);
+    },
+  );
 
   it("a cancelled pick yields nothing and starts no recognizer", async () => {
     const s = setup();

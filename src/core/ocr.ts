@@ -11,7 +11,7 @@ export interface OcrServices {
 
 /** A failure as an Error whose message is the engine's own description (engines also throw bare texts). */
 function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(typeof e === "string" ? e : JSON.stringify(e) ?? String(e));
+  return e instanceof Error ? e : new Error(typeof e === "string" ? e : (JSON.stringify(e) ?? String(e)));
 }
 
 /**
@@ -45,7 +45,11 @@ export async function recoverLostPhotoText(services: OcrServices): Promise<strin
  * failure; the picture is let go once the read has ended either way, so a picture that fails is
  * not retried at every opening of the import screen.
  */
-export async function _read(services: OcrServices, path: string, onProgress?: (fraction: number) => void): Promise<string> {
+export async function _read(
+  services: OcrServices,
+  path: string,
+  onProgress?: (fraction: number) => void,
+): Promise<string> {
   const recognizer = services.createTextRecognizer();
   try {
     return await recognizer.processImage(path, onProgress);

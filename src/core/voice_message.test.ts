@@ -11,7 +11,11 @@ function setup() {
   const files = new FakeFileSystem();
   const recorder = new FakeAudioRecorder(files);
   const player = new FakeAudioPlayer(files);
-  const voice = new VoiceMessage({ files, createMessageRecorder: () => recorder, createAudioPlayer: () => player });
+  const voice = new VoiceMessage({
+    files,
+    createMessageRecorder: () => recorder,
+    createAudioPlayer: () => player,
+  });
   return { files, recorder, player, voice };
 }
 
@@ -27,7 +31,12 @@ describe("VoiceMessage", () => {
     expect(await voice.start(`${DIR}/v_a.m4a`)).toBe(true);
     expect(voice.recording).toBe(true);
     expect(recorder.starts[0]).toEqual({ path: `${DIR}/v_a.m4a`, config: MESSAGE_CONFIG });
-    expect(MESSAGE_CONFIG).toMatchObject({ encoder: "aacLc", bitRate: 128000, sampleRate: 44100, channels: 2 });
+    expect(MESSAGE_CONFIG).toMatchObject({
+      encoder: "aacLc",
+      bitRate: 128000,
+      sampleRate: 44100,
+      channels: 2,
+    });
 
     const [first, second] = await Promise.all([voice.stop(), voice.stop()]);
     expect(first).toBe(`${DIR}/v_a.m4a`);

@@ -130,18 +130,34 @@ describe("photo", () => {
   });
 
   it.each<[string, boolean, () => Promise<string | null>, string[]]>([
-    ["camera failure: the failure, then no photo", true, async () => Promise.reject(new Error("decoder\nbroke")), [
-      "The photo could not be read. (decoder broke)",
-      "No photo arrived. After taking it, tap the camera's accept button (✓ or «OK»).",
-    ]],
-    ["gallery failure: the failure only", false, async () => Promise.reject(new Error("gone")), ["The photo could not be read. (gone)"]],
-    ["camera gave no picture", true, async () => null, [
-      "No photo arrived. After taking it, tap the camera's accept button (✓ or «OK»).",
-    ]],
+    [
+      "camera failure: the failure, then no photo",
+      true,
+      async () => Promise.reject(new Error("decoder\nbroke")),
+      [
+        "The photo could not be read. (decoder broke)",
+        "No photo arrived. After taking it, tap the camera's accept button (✓ or «OK»).",
+      ],
+    ],
+    [
+      "gallery failure: the failure only",
+      false,
+      async () => Promise.reject(new Error("gone")),
+      ["The photo could not be read. (gone)"],
+    ],
+    [
+      "camera gave no picture",
+      true,
+      async () => null,
+      ["No photo arrived. After taking it, tap the camera's accept button (✓ or «OK»)."],
+    ],
     ["gallery gave no picture", false, async () => null, []],
-    ["a picture with no text", true, async () => " \n\t", [
-      "No text found in the photo. Try with more light and the page straight.",
-    ]],
+    [
+      "a picture with no text",
+      true,
+      async () => " \n\t",
+      ["No text found in the photo. Try with more light and the page straight."],
+    ],
   ])("%s", async (_, camera, read, messages) => {
     const s = setup({ readTextFromPhoto: vi.fn(read) });
     s.screen.setText("Kept.");
@@ -202,10 +218,16 @@ describe("dictation", () => {
     ["permission refused", (s) => (s.recorder.startResult = false), ["No permission to use the microphone."]],
     ["recorder fails after the permission", (s) => (s.recorder.startResult = new Error("busy")), []],
     ["recorder gave no file", (s) => (s.recorder.stopResult = null), []],
-    ["empty transcript", (s) => s.deps.transcribe.mockResolvedValue(""), ["Nothing was heard. Try again, closer to the phone."]],
-    ["transcription failed", (s) => s.deps.transcribe.mockRejectedValue(new Error("no model")), [
-      "Nothing was heard. Try again, closer to the phone.",
-    ]],
+    [
+      "empty transcript",
+      (s) => s.deps.transcribe.mockResolvedValue(""),
+      ["Nothing was heard. Try again, closer to the phone."],
+    ],
+    [
+      "transcription failed",
+      (s) => s.deps.transcribe.mockRejectedValue(new Error("no model")),
+      ["Nothing was heard. Try again, closer to the phone."],
+    ],
   ])("%s: idle, text unchanged", async (_, arrange, messages) => {
     const s = setup();
     arrange(s);
@@ -302,7 +324,15 @@ describe("save", () => {
     expect(new Set(saved.map((i) => i.id)).size).toBe(2);
     expect(saved[0]!.id.endsWith("1") && saved[1]!.id.endsWith("2")).toBe(true);
     for (const i of saved) {
-      expect(i).toMatchObject({ roomId: "", placed: false, box: 0, due: undefined, reviews: 0, fails: 0, audio: "" });
+      expect(i).toMatchObject({
+        roomId: "",
+        placed: false,
+        box: 0,
+        due: undefined,
+        reviews: 0,
+        fails: 0,
+        audio: "",
+      });
       expect(i.createdAt.equals(s.state.now)).toBe(true);
     }
     await flush();
@@ -334,7 +364,10 @@ describe("save", () => {
 
   it("Later closes with the cards saved and unplaced", async () => {
     const s = setup();
-    withDrafts(s, [["Q1", "A1", true], ["Q2", "A2", true]]);
+    withDrafts(s, [
+      ["Q1", "A1", true],
+      ["Q2", "A2", true],
+    ]);
     await s.screen._save();
     expect(s.dialogs).toEqual([
       {

@@ -7,7 +7,14 @@ import { readTextFromPhoto, recoverLostPhotoText } from "../core/ocr";
 import { DItem, type DRoom } from "../models/models";
 import type { Services } from "../platform/services";
 import { COLORS, alpha } from "../theme/dor_theme";
-import { ContentWidth, DorField, GlassCard, GoldButton, OutlineGoldButton, SectionTitle } from "../widgets/common";
+import {
+  ContentWidth,
+  DorField,
+  GlassCard,
+  GoldButton,
+  OutlineGoldButton,
+  SectionTitle,
+} from "../widgets/common";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useMotionRunning } from "../widgets/motion";
 import { useNavigator, useScreen } from "../widgets/navigator";
@@ -29,7 +36,10 @@ export interface ImportDeps {
   hasDictation(): Promise<boolean>;
   createRecorder(): DictationRecorder;
   transcribe(path: string, language: string): Promise<string>;
-  readTextFromPhoto(camera: boolean, onProgress: (fraction: number) => void): Promise<string | null | undefined>;
+  readTextFromPhoto(
+    camera: boolean,
+    onProgress: (fraction: number) => void,
+  ): Promise<string | null | undefined>;
   recoverLostPhotoText(): Promise<string | null | undefined>;
   cardsFromText(text: string): DraftCard[];
   pickRoom(ctx: ScreenContext, title: string): Promise<DRoom | undefined>;
@@ -270,7 +280,12 @@ export class _ImportScreenState {
       this._snack(this.tr("no_sentences"));
       return;
     }
-    this.drafts = cards.map((c) => ({ key: this.nextKey++, question: c.question, answer: c.answer, ticked: c.ticked }));
+    this.drafts = cards.map((c) => ({
+      key: this.nextKey++,
+      question: c.question,
+      answer: c.answer,
+      ticked: c.ticked,
+    }));
     this.redraw();
   }
 
@@ -289,7 +304,9 @@ export class _ImportScreenState {
       const q = d.question.trim();
       const a = d.answer.trim();
       if (q === "" || a === "") continue;
-      items.push(new DItem({ id: state.newId(), mode: "study", title: q, body: a, topic, createdAt: state.now }));
+      items.push(
+        new DItem({ id: state.newId(), mode: "study", title: q, body: a, topic, createdAt: state.now }),
+      );
     }
     return items;
   }
@@ -364,7 +381,12 @@ export function ImportScreen() {
   return (
     <DorScaffold title={tr.tr("add_cards")}>
       <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
-        <DorField label={tr.tr("topic")} hint={tr.tr("topic_hint")} value={screen.topic} onChange={(t) => screen.setTopic(t)} />
+        <DorField
+          label={tr.tr("topic")}
+          hint={tr.tr("topic_hint")}
+          value={screen.topic}
+          onChange={(t) => screen.setTopic(t)}
+        />
         <textarea
           className="dor-text-field"
           aria-label={tr.tr("text_hint")}
@@ -392,8 +414,16 @@ export function ImportScreen() {
               onPress={!busy || recording ? () => void screen._dictate() : undefined}
             />
           )}
-          <OutlineGoldButton label={tr.tr("photo_book")} icon="photo_camera" onPress={busy ? undefined : () => void screen._photo(true)} />
-          <OutlineGoldButton label={tr.tr("photo_gallery")} icon="photo_library" onPress={busy ? undefined : () => void screen._photo(false)} />
+          <OutlineGoldButton
+            label={tr.tr("photo_book")}
+            icon="photo_camera"
+            onPress={busy ? undefined : () => void screen._photo(true)}
+          />
+          <OutlineGoldButton
+            label={tr.tr("photo_gallery")}
+            icon="photo_library"
+            onPress={busy ? undefined : () => void screen._photo(false)}
+          />
         </div>
         {screen.status !== undefined && (
           <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 10 }}>
@@ -404,12 +434,19 @@ export function ImportScreen() {
           </div>
         )}
         <div style={{ marginTop: 12 }}>
-          <GoldButton label={tr.tr("make_cards")} icon="auto_fix_high" fullWidth onPress={busy ? undefined : makeCards} />
+          <GoldButton
+            label={tr.tr("make_cards")}
+            icon="auto_fix_high"
+            fullWidth
+            onPress={busy ? undefined : makeCards}
+          />
         </div>
         <p className="dor-caption" style={{ lineHeight: 1.4, margin: "6px 0 0" }}>
           {tr.tr("make_cards_hint")}
         </p>
-        {screen.drafts.length > 0 && <SectionTitle text={tr.tr("review_cards_n", { n: String(screen.drafts.length) })} />}
+        {screen.drafts.length > 0 && (
+          <SectionTitle text={tr.tr("review_cards_n", { n: String(screen.drafts.length) })} />
+        )}
         {screen.drafts.map((d, i) => (
           <GlassCard key={d.key} padding={{ left: 6, top: 6, right: 12, bottom: 10 }}>
             <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
@@ -421,14 +458,29 @@ export function ImportScreen() {
                 style={{ width: 22, height: 22, margin: 13, accentColor: COLORS.gold, flex: "none" }}
               />
               <div style={{ flex: 1, minWidth: 0 }}>
-                <DorField label={tr.tr("question")} value={d.question} maxLines={3} onChange={(t) => screen.editDraft(d.key, { question: t })} />
-                <DorField label={tr.tr("answer")} value={d.answer} maxLines={3} onChange={(t) => screen.editDraft(d.key, { answer: t })} />
+                <DorField
+                  label={tr.tr("question")}
+                  value={d.question}
+                  maxLines={3}
+                  onChange={(t) => screen.editDraft(d.key, { question: t })}
+                />
+                <DorField
+                  label={tr.tr("answer")}
+                  value={d.answer}
+                  maxLines={3}
+                  onChange={(t) => screen.editDraft(d.key, { answer: t })}
+                />
               </div>
             </div>
           </GlassCard>
         ))}
         <div style={{ marginTop: 8 }}>
-          <OutlineGoldButton label={tr.tr("add_manual")} icon="edit_note" fullWidth onPress={() => screen._addManual()} />
+          <OutlineGoldButton
+            label={tr.tr("add_manual")}
+            icon="edit_note"
+            fullWidth
+            onPress={() => screen._addManual()}
+          />
         </div>
         {screen.drafts.length > 0 && (
           <div style={{ marginTop: 10 }}>
@@ -446,10 +498,23 @@ export function ImportScreen() {
 }
 
 /** 16 px: a coral dot while recording; otherwise a spinner, or a ring filling up when progress is known. */
-function BusyMark({ recording, progress, label }: { recording: boolean; progress: number | undefined; label: string }) {
+function BusyMark({
+  recording,
+  progress,
+  label,
+}: {
+  recording: boolean;
+  progress: number | undefined;
+  label: string;
+}) {
   const moving = useMotionRunning();
   if (recording) {
-    return <span aria-hidden="true" style={{ width: 16, height: 16, borderRadius: 8, background: COLORS.coral, flex: "none" }} />;
+    return (
+      <span
+        aria-hidden="true"
+        style={{ width: 16, height: 16, borderRadius: 8, background: COLORS.coral, flex: "none" }}
+      />
+    );
   }
   const r = 6.5;
   const length = 2 * Math.PI * r;
@@ -462,7 +527,13 @@ function BusyMark({ recording, progress, label }: { recording: boolean; progress
       viewBox="0 0 16 16"
       style={{ flex: "none" }}
       {...(known
-        ? { role: "progressbar", "aria-label": label, "aria-valuemin": 0, "aria-valuemax": 100, "aria-valuenow": Math.round(progress * 100) }
+        ? {
+            role: "progressbar",
+            "aria-label": label,
+            "aria-valuemin": 0,
+            "aria-valuemax": 100,
+            "aria-valuenow": Math.round(progress * 100),
+          }
         : { "aria-hidden": true })}
     >
       <circle cx={8} cy={8} r={r} fill="none" stroke={alpha(COLORS.gold, 0.25)} strokeWidth={2.5} />
@@ -478,7 +549,14 @@ function BusyMark({ recording, progress, label }: { recording: boolean; progress
         transform="rotate(-90 8 8)"
       >
         {!known && moving && (
-          <animateTransform attributeName="transform" type="rotate" from="-90 8 8" to="270 8 8" dur="0.9s" repeatCount="indefinite" />
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="-90 8 8"
+            to="270 8 8"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
         )}
       </circle>
     </svg>

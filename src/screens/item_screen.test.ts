@@ -20,7 +20,9 @@ async function open(id: string, mode: "study" | "home" = "study", camera?: Camer
 
 async function withThing(fields: Partial<ConstructorParameters<typeof DItem>[0]> = {}, camera?: CameraReply) {
   const t = await open("t1", "study", camera);
-  t.s.state.items = [new DItem({ id: "t1", mode: "home", title: "Keys", createdAt: t.s.state.now, ...fields })];
+  t.s.state.items = [
+    new DItem({ id: "t1", mode: "home", title: "Keys", createdAt: t.s.state.now, ...fields }),
+  ];
   const m = t.make();
   await flush();
   return { ...t, m };
@@ -42,8 +44,15 @@ describe("a new thing", () => {
     await m._editTitle();
     expect(t.s.state.items).toEqual([]);
     expect(m.item.body).toBe("In the hall");
-    expect(t.s.editors[1]).toMatchObject({ title: "What is it?", hint: "For example: The car keys", maxLines: 3 });
-    expect(t.s.editors[0]).toMatchObject({ title: "Note", hint: "For example: In the top drawer, on the right" });
+    expect(t.s.editors[1]).toMatchObject({
+      title: "What is it?",
+      hint: "For example: The car keys",
+      maxLines: 3,
+    });
+    expect(t.s.editors[0]).toMatchObject({
+      title: "Note",
+      hint: "For example: In the top drawer, on the right",
+    });
     expect(t.s.editors[0]!.maxLines).toBeUndefined();
 
     t.s.editorAnswers = ["Car keys"];
@@ -80,7 +89,14 @@ describe("a new thing", () => {
 describe("editing an existing item", () => {
   it("changes the stored record itself; body and topic may be cleared, the title may not", async () => {
     const t = await open("c1");
-    const card = new DItem({ id: "c1", mode: "study", title: "Q", body: "A", topic: "T", createdAt: t.s.state.now });
+    const card = new DItem({
+      id: "c1",
+      mode: "study",
+      title: "Q",
+      body: "A",
+      topic: "T",
+      createdAt: t.s.state.now,
+    });
     t.s.state.items = [card];
     const m = t.make();
     t.s.editorAnswers = ["", "", ""];
@@ -184,7 +200,13 @@ describe("voice message", () => {
 describe("place, find and delete", () => {
   const placeAll: CameraReply = (req) =>
     req.mode === "place"
-      ? { placements: JSON.stringify(JSON.parse(req.items).filter((i: { placed: boolean }) => !i.placed).map((i: { id: string }) => ({ id: i.id, x: 1, y: 1, z: 1 }))) }
+      ? {
+          placements: JSON.stringify(
+            JSON.parse(req.items)
+              .filter((i: { placed: boolean }) => !i.placed)
+              .map((i: { id: string }) => ({ id: i.id, x: 1, y: 1, z: 1 })),
+          ),
+        }
       : {};
 
   it("a new thing with a name is saved, then placed in the picked room", async () => {
@@ -207,7 +229,16 @@ describe("place, find and delete", () => {
 
     const c = await open("c1", "study", () => ({}));
     c.s.state.rooms = [new DRoom({ id: "r1", name: "Hall", createdAt: c.s.state.now })];
-    c.s.state.items = [new DItem({ id: "c1", mode: "study", title: "Q", placed: true, roomId: "r1", createdAt: c.s.state.now })];
+    c.s.state.items = [
+      new DItem({
+        id: "c1",
+        mode: "study",
+        title: "Q",
+        placed: true,
+        roomId: "r1",
+        createdAt: c.s.state.now,
+      }),
+    ];
     await c.make()._find();
     expect(c.s.requests[0]).toMatchObject({ mode: "walk", target: "" });
   });

@@ -4,7 +4,16 @@ import { DorvaneAr } from "../core/ar";
 import { VoiceMessage, deleteMessageFile, lastSegment, messagePath, recordPath } from "../core/voice_message";
 import { DItem, type DRoom, type Mode } from "../models/models";
 import { COLORS } from "../theme/dor_theme";
-import { ContentWidth, GlassCard, GoldButton, Icon, IconButton, OutlineGoldButton, SectionTitle, allInsets } from "../widgets/common";
+import {
+  ContentWidth,
+  GlassCard,
+  GoldButton,
+  Icon,
+  IconButton,
+  OutlineGoldButton,
+  SectionTitle,
+  allInsets,
+} from "../widgets/common";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { pickRoom, placeItems, walkRoom } from "./flows";
@@ -71,7 +80,9 @@ export class ItemScreenModel {
   }
   /** Recording needs the data directory, a name, and a file name that stays in that directory. */
   get canRecord(): boolean {
-    return this._dataDir !== undefined && !this.titleBlank && recordPath(this._dataDir, this.item) !== undefined;
+    return (
+      this._dataDir !== undefined && !this.titleBlank && recordPath(this._dataDir, this.item) !== undefined
+    );
   }
 
   private get voice(): VoiceMessage {
@@ -126,7 +137,11 @@ export class ItemScreenModel {
   }
 
   async _editTopic(): Promise<void> {
-    const text = await this.ctx.showTextEditor({ initialText: this.item.topic, title: this.tr("topic"), maxLines: 1 });
+    const text = await this.ctx.showTextEditor({
+      initialText: this.item.topic,
+      title: this.tr("topic"),
+      maxLines: 1,
+    });
     if (text === undefined || !this.ctx.mounted()) return;
     this.item.topic = text;
     this._save();
@@ -272,7 +287,12 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
           onTap={() => start(m._editBody())}
         />
         {!home && (
-          <FieldCard label={tr.tr("topic")} value={item.topic} placeholder={tr.tr("no_topic")} onTap={() => start(m._editTopic())} />
+          <FieldCard
+            label={tr.tr("topic")}
+            value={item.topic}
+            placeholder={tr.tr("no_topic")}
+            onTap={() => start(m._editTopic())}
+          />
         )}
         {home && (
           <>
@@ -293,9 +313,19 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
               {m.hasVoice && !recording && (
                 <>
                   <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
-                    <GoldButton fullWidth icon="play_arrow" label={tr.tr("play_short")} onPress={() => start(m._play())} />
+                    <GoldButton
+                      fullWidth
+                      icon="play_arrow"
+                      label={tr.tr("play_short")}
+                      onPress={() => start(m._play())}
+                    />
                   </div>
-                  <IconButton icon="delete" color={COLORS.muted} label={tr.tr("delete")} onPress={() => start(m._deleteAudio())} />
+                  <IconButton
+                    icon="delete"
+                    color={COLORS.muted}
+                    label={tr.tr("delete")}
+                    onPress={() => start(m._deleteAudio())}
+                  />
                 </>
               )}
             </div>
@@ -307,14 +337,23 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
             <span
               className="dor-body"
               data-testid="item-place"
-              style={{ fontWeight: 700, fontSize: `calc(${home ? 20 : 17}px * var(--dor-text-scale))`, overflowWrap: "anywhere" }}
+              style={{
+                fontWeight: 700,
+                fontSize: `calc(${home ? 20 : 17}px * var(--dor-text-scale))`,
+                overflowWrap: "anywhere",
+              }}
             >
               {room ? `📍 ${room.name}` : tr.tr("not_placed")}
             </span>
             <div style={{ height: 10 }} />
             {home && room && (
               <>
-                <GoldButton fullWidth icon="travel_explore" label={tr.tr("find_camera")} onPress={() => start(m._find())} />
+                <GoldButton
+                  fullWidth
+                  icon="travel_explore"
+                  label={tr.tr("find_camera")}
+                  onPress={() => start(m._find())}
+                />
                 <div style={{ height: 8 }} />
               </>
             )}

@@ -56,7 +56,13 @@ describe("review queue", () => {
 
 describe("answers", () => {
   it("apply the schedule, hide the answer again and save each one at once", async () => {
-    const { state, store, clock } = setup([{ title: "a" }, { title: "b" }, { title: "c" }, { title: "d" }, { title: "e" }]);
+    const { state, store, clock } = setup([
+      { title: "a" },
+      { title: "b" },
+      { title: "c" },
+      { title: "d" },
+      { title: "e" },
+    ]);
     const t = clock.now();
     let s = reveal(startReview(state));
     expect(s.revealed).toBe(true);
@@ -64,7 +70,9 @@ describe("answers", () => {
     expect(s.revealed).toBe(false);
     await flush();
     // Leaving now keeps the first answer and leaves the others untouched.
-    const stored = JSON.parse(store.data.get(STATE_KEY)!) as { items: { box: number; due: string | null; reviews: number }[] };
+    const stored = JSON.parse(store.data.get(STATE_KEY)!) as {
+      items: { box: number; due: string | null; reviews: number }[];
+    };
     expect(stored.items.map((i) => [i.box, i.due, i.reviews])).toEqual([
       [1, t.addDays(1).toText(), 1],
       [0, null, 0],

@@ -59,11 +59,22 @@ export function ReviewScreen() {
 
   return (
     <DorScaffold title={tr.tr("review_here")}>
-      <div className="dor-content-width" style={{ height: "100%", padding: 16, display: "flex", flexDirection: "column" }}>
+      <div
+        className="dor-content-width"
+        style={{ height: "100%", padding: 16, display: "flex", flexDirection: "column" }}
+      >
         {card === undefined ? (
           <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <GlassCard highlight>
-              <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 14, textAlign: "center" }}>
+              <div
+                style={{
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  gap: 14,
+                  textAlign: "center",
+                }}
+              >
                 <Icon name="emoji_events" size={48} color={COLORS.gold} />
                 <p style={{ ...textCss(TEXT_STYLES.body, { size: 18 }), margin: 0 }} role="status">
                   {session.answered > 0
@@ -112,17 +123,41 @@ function CardView({
         aria-label={tr.tr("question")}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}
       >
-        {room && <p style={{ ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 }}>{tr.tr("review_where", { r: room.name })}</p>}
+        {room && (
+          <p style={{ ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 }}>
+            {tr.tr("review_where", { r: room.name })}
+          </p>
+        )}
         {card.topic.trim() !== "" && (
           <p className="dor-caption" style={{ margin: "4px 0 0", whiteSpace: "pre-wrap" }}>
             {card.topic}
           </p>
         )}
-        <p style={{ ...textCss(TEXT_STYLES.body, { size: 20, lineHeight: 1.4 }), margin: "14px 0 0", whiteSpace: "pre-wrap" }}>{card.title}</p>
+        <p
+          style={{
+            ...textCss(TEXT_STYLES.body, { size: 20, lineHeight: 1.4 }),
+            margin: "14px 0 0",
+            whiteSpace: "pre-wrap",
+          }}
+        >
+          {card.title}
+        </p>
         {session.revealed && (
           <>
-            <hr style={{ border: "none", borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`, margin: "14.5px 0" }} />
-            <p style={{ ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }), margin: 0, whiteSpace: "pre-wrap" }}>
+            <hr
+              style={{
+                border: "none",
+                borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`,
+                margin: "14.5px 0",
+              }}
+            />
+            <p
+              style={{
+                ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }),
+                margin: 0,
+                whiteSpace: "pre-wrap",
+              }}
+            >
               {card.body}
             </p>
           </>
@@ -132,7 +167,13 @@ function CardView({
         {session.revealed ? (
           <div style={{ display: "flex", gap: 10 }}>
             <div style={{ flex: 1, display: "flex" }}>
-              <OutlineGoldButton label={tr.tr("ar_didnt_know")} icon="close" danger fullWidth onPress={() => onAnswer(false)} />
+              <OutlineGoldButton
+                label={tr.tr("ar_didnt_know")}
+                icon="close"
+                danger
+                fullWidth
+                onPress={() => onAnswer(false)}
+              />
             </div>
             <div style={{ flex: 1, display: "flex" }}>
               <GoldButton label={tr.tr("ar_knew")} icon="check" fullWidth onPress={() => onAnswer(true)} />

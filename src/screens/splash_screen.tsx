@@ -45,7 +45,10 @@ export function SplashScreen() {
           <span style={{ height: 18 }} />
           <GoldTitle text="Dorvane" size={44} letterSpacing={1.2} />
           <span style={{ height: 8 }} />
-          <span className="dor-muted" style={{ fontSize: "calc(15px * var(--dor-text-scale))", textAlign: "center" }}>
+          <span
+            className="dor-muted"
+            style={{ fontSize: "calc(15px * var(--dor-text-scale))", textAlign: "center" }}
+          >
             {tr.tr("tagline")}
           </span>
         </button>

@@ -2,7 +2,14 @@ import { useAppState } from "../app_scope";
 import type { AppState } from "../app_state";
 import type { DItem, DRoom, Mode } from "../models/models";
 import { COLORS } from "../theme/dor_theme";
-import { ContentWidth, GlassCard, GoldButton, Icon, OutlineGoldButton, SectionTitle } from "../widgets/common";
+import {
+  ContentWidth,
+  GlassCard,
+  GoldButton,
+  Icon,
+  OutlineGoldButton,
+  SectionTitle,
+} from "../widgets/common";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { pickRoom, placeItems, walkRoom } from "./flows";
@@ -42,7 +49,13 @@ export function studySummary(state: AppState): StudySummary {
   }));
   const loose = cards.filter((c) => c.topic.trim() === "");
   if (loose.length > 0) sections.push({ topic: undefined, cards: loose });
-  return { cards: cards.length, placed, waiting: cards.length - placed, due: state.dueStudy().length, sections };
+  return {
+    cards: cards.length,
+    placed,
+    waiting: cards.length - placed,
+    due: state.dueStudy().length,
+    sections,
+  };
 }
 
 /** Places every waiting card in a room the user picks. */
@@ -87,7 +100,12 @@ export function StudyScreen() {
             <p className="dor-body" style={{ textAlign: "center", margin: "0 0 4px" }}>
               {tr.tr("study_stats", { n: String(s.cards), p: String(s.placed), d: String(s.due) })}
             </p>
-            <GoldButton label={tr.tr("add_cards")} icon="add" fullWidth onPress={() => nav.push(<ImportScreen />)} />
+            <GoldButton
+              label={tr.tr("add_cards")}
+              icon="add"
+              fullWidth
+              onPress={() => nav.push(<ImportScreen />)}
+            />
             <OutlineGoldButton
               label={tr.tr("place_in_home_n", { n: String(s.waiting) })}
               icon="push_pin"
@@ -142,11 +160,21 @@ function CardTile({ card, due, roomName }: { card: DItem; due: boolean; roomName
     <GlassCard onTap={() => nav.push(<ItemScreen id={card.id} mode="study" />)}>
       {/* Spans only: the whole tile is one button. */}
       <span style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
-        <Icon name={due ? "radio_button_unchecked" : "check_circle"} size={20} color={due ? COLORS.gold : COLORS.mint} />
+        <Icon
+          name={due ? "radio_button_unchecked" : "check_circle"}
+          size={20}
+          color={due ? COLORS.gold : COLORS.mint}
+        />
         <span style={{ display: "block", flex: 1, minWidth: 0 }}>
           <span
             className="dor-body"
-            style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", overflowWrap: "anywhere" }}
+            style={{
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
           >
             {card.title}
           </span>

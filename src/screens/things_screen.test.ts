@@ -90,11 +90,18 @@ describe("place line", () => {
 describe("_place", () => {
   it("places all waiting things in the picked room at once", async () => {
     const s = new FakeScreen((req) => ({
-      placements: JSON.stringify(JSON.parse(req.items).map((i: { id: string }) => ({ id: i.id, x: 1, y: 2, z: 3 }))),
+      placements: JSON.stringify(
+        JSON.parse(req.items).map((i: { id: string }) => ({ id: i.id, x: 1, y: 2, z: 3 })),
+      ),
     }));
     const room = new DRoom({ id: "r1", name: "Hall", createdAt: now });
     s.state.rooms = [room];
-    s.state.items = [thing("a"), thing("b", "", { placed: true, roomId: "r1" }), thing("c"), new DItem({ id: "s", mode: "study", createdAt: now })];
+    s.state.items = [
+      thing("a"),
+      thing("b", "", { placed: true, roomId: "r1" }),
+      thing("c"),
+      new DItem({ id: "s", mode: "study", createdAt: now }),
+    ];
     s.sheetAnswers = ["r1"];
     await _place(s);
     expect(s.sheets[0]!.title).toBe("Where will you place it?");

@@ -65,7 +65,11 @@ let lastIndex: SearchIndex | undefined;
 
 function searchIndex(things: readonly DItem[]): SearchIndex {
   const last = lastIndex;
-  if (last && last.things.length === things.length && things.every((t, i) => t === last.things[i] && t.title === last.titles[i] && t.body === last.bodies[i])) {
+  if (
+    last &&
+    last.things.length === things.length &&
+    things.every((t, i) => t === last.things[i] && t.title === last.titles[i] && t.body === last.bodies[i])
+  ) {
     return last;
   }
   const starts = new Int32Array(things.length);
@@ -77,7 +81,13 @@ function searchIndex(things: readonly DItem[]): SearchIndex {
     parts.push(text);
     at += text.length + 1;
   });
-  lastIndex = { things: [...things], titles: things.map((t) => t.title), bodies: things.map((t) => t.body), text: parts.join("\n"), starts };
+  lastIndex = {
+    things: [...things],
+    titles: things.map((t) => t.title),
+    bodies: things.map((t) => t.body),
+    text: parts.join("\n"),
+    starts,
+  };
   return lastIndex;
 }
 
@@ -253,7 +263,10 @@ export function ThingsScreen() {
   return (
     <DorScaffold title={tr.tr("mode_home")} sparkleCount={18}>
       <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
-        <h2 className="dor-body" style={{ fontSize: "calc(22px * var(--dor-text-scale))", fontWeight: 700, margin: 0 }}>
+        <h2
+          className="dor-body"
+          style={{ fontSize: "calc(22px * var(--dor-text-scale))", fontWeight: 700, margin: 0 }}
+        >
           {tr.tr("where_is")}
         </h2>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
@@ -278,7 +291,13 @@ export function ThingsScreen() {
           {dictationAvailable && (
             <button
               type="button"
-              aria-label={tr.tr(phase === "recording" ? "ai_stop" : phase === "transcribing" ? "ai_transcribing" : "ai_dictate")}
+              aria-label={tr.tr(
+                phase === "recording"
+                  ? "ai_stop"
+                  : phase === "transcribing"
+                    ? "ai_transcribing"
+                    : "ai_dictate",
+              )}
               disabled={phase === "transcribing"}
               onClick={() => void dictation.current?._dictate()}
               style={{ ...micButton, background: phase === "recording" ? COLORS.coral : COLORS.gold }}
@@ -321,8 +340,15 @@ export function ThingsScreen() {
           <ul style={{ listStyle: "none", margin: 0, padding: 0 }} aria-label={tr.tr("mode_home")}>
             {shown.map((thing) => (
               <li key={thing.id}>
-                <GlassCard padding={allInsets(16)} onTap={() => nav.push(<ItemScreen id={thing.id} mode="study" />)}>
-                  <ThingRow thing={thing} placeText={placeLine(state, thing, tr)} voiceLabel={tr.tr("voice_message")} />
+                <GlassCard
+                  padding={allInsets(16)}
+                  onTap={() => nav.push(<ItemScreen id={thing.id} mode="study" />)}
+                >
+                  <ThingRow
+                    thing={thing}
+                    placeText={placeLine(state, thing, tr)}
+                    voiceLabel={tr.tr("voice_message")}
+                  />
                 </GlassCard>
               </li>
             ))}
@@ -338,7 +364,14 @@ function ThingRow({ thing, placeText, voiceLabel }: { thing: DItem; placeText: s
     <span style={{ display: "flex", alignItems: "center", gap: 14, textAlign: "start" }}>
       <Icon name="inventory_2" size={30} color={COLORS.lavender} />
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span className="dor-body" style={{ fontSize: "calc(20px * var(--dor-text-scale))", fontWeight: 700, overflowWrap: "anywhere" }}>
+        <span
+          className="dor-body"
+          style={{
+            fontSize: "calc(20px * var(--dor-text-scale))",
+            fontWeight: 700,
+            overflowWrap: "anywhere",
+          }}
+        >
           {thing.title}
         </span>
         <span className="dor-body" style={{ color: COLORS.lightGold, marginTop: 4 }}>
@@ -411,8 +444,24 @@ const micButton = {
 function Spinner() {
   return (
     <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
-      <circle cx={11} cy={11} r={8.5} fill="none" stroke={COLORS.night} strokeWidth={3} strokeDasharray="40 14" strokeLinecap="round">
-        <animateTransform attributeName="transform" type="rotate" from="0 11 11" to="360 11 11" dur="0.9s" repeatCount="indefinite" />
+      <circle
+        cx={11}
+        cy={11}
+        r={8.5}
+        fill="none"
+        stroke={COLORS.night}
+        strokeWidth={3}
+        strokeDasharray="40 14"
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 11 11"
+          to="360 11 11"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );

@@ -4,7 +4,15 @@ import { ICON_PATHS } from "./icon_paths";
 /** A Material Symbols (rounded) icon, drawn from its path; decorative, so hidden from screen readers. */
 export function Icon({ name, size = 24, color }: { name: string; size?: number; color?: string }) {
   return (
-    <svg className="dor-icon" aria-hidden="true" focusable="false" viewBox="0 -960 960 960" width={size} height={size} style={{ color }}>
+    <svg
+      className="dor-icon"
+      aria-hidden="true"
+      focusable="false"
+      viewBox="0 -960 960 960"
+      width={size}
+      height={size}
+      style={{ color }}
+    >
       <path d={ICON_PATHS[name] ?? ""} />
     </svg>
   );
@@ -25,7 +33,14 @@ export function IconButton({
   color?: string;
 }) {
   return (
-    <button type="button" className="dor-icon-button" aria-label={label} title={label} onClick={onPress} disabled={!onPress}>
+    <button
+      type="button"
+      className="dor-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      disabled={!onPress}
+    >
       <Icon name={icon} size={size} color={color} />
     </button>
   );
@@ -58,7 +73,14 @@ export function GlassCard({
 }) {
   if (onTap) {
     return (
-      <button type="button" className="dor-glass" data-highlight={highlight} style={{ padding: padding(inner) }} onClick={onTap} aria-label={label}>
+      <button
+        type="button"
+        className="dor-glass"
+        data-highlight={highlight}
+        style={{ padding: padding(inner) }}
+        onClick={onTap}
+        aria-label={label}
+      >
         {children}
       </button>
     );
@@ -71,9 +93,25 @@ export function GlassCard({
 }
 
 /** The filled main button; without an action it is disabled. */
-export function GoldButton({ label, onPress, icon, fullWidth = false }: { label: string; onPress?: () => void; icon?: string; fullWidth?: boolean }) {
+export function GoldButton({
+  label,
+  onPress,
+  icon,
+  fullWidth = false,
+}: {
+  label: string;
+  onPress?: () => void;
+  icon?: string;
+  fullWidth?: boolean;
+}) {
   return (
-    <button type="button" className="dor-gold-button" data-full={fullWidth} onClick={onPress} disabled={!onPress}>
+    <button
+      type="button"
+      className="dor-gold-button"
+      data-full={fullWidth}
+      onClick={onPress}
+      disabled={!onPress}
+    >
       {icon && <Icon name={icon} size={20} />}
       <span className="dor-button-label">{label}</span>
     </button>
@@ -95,7 +133,14 @@ export function OutlineGoldButton({
   danger?: boolean;
 }) {
   return (
-    <button type="button" className="dor-outline-button" data-full={fullWidth} data-danger={danger} onClick={onPress} disabled={!onPress}>
+    <button
+      type="button"
+      className="dor-outline-button"
+      data-full={fullWidth}
+      data-danger={danger}
+      onClick={onPress}
+      disabled={!onPress}
+    >
       <Icon name={icon} size={18} />
       <span className="label dor-button-label">{label}</span>
     </button>
@@ -173,7 +218,13 @@ export function ChipSelector<T extends string | number>({
   return (
     <div className="dor-chips" role="group" aria-label={label}>
       {options.map(([value, text]) => (
-        <button key={String(value)} type="button" className="dor-chip" aria-pressed={value === selected} onClick={() => onChange(value)}>
+        <button
+          key={String(value)}
+          type="button"
+          className="dor-chip"
+          aria-pressed={value === selected}
+          onClick={() => onChange(value)}
+        >
           {text}
         </button>
       ))}
@@ -218,7 +269,14 @@ export function SwitchRow({
         <div className="dor-body">{title}</div>
         {subtitle && <div className="dor-muted">{subtitle}</div>}
       </label>
-      <input id={id} type="checkbox" role="switch" className="dor-switch" checked={value} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        id={id}
+        type="checkbox"
+        role="switch"
+        className="dor-switch"
+        checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+      />
     </div>
   );
 }

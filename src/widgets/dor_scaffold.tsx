@@ -29,9 +29,16 @@ export function DorScaffold({
         <header className="dor-bar">
           <div
             className="dor-bar-row"
-            style={{ ["--lead" as string]: nav.canPop ? "48px" : "16px", ["--trail" as string]: actions ? "auto" : nav.canPop ? "48px" : "16px" }}
+            style={{
+              ["--lead" as string]: nav.canPop ? "48px" : "16px",
+              ["--trail" as string]: actions ? "auto" : nav.canPop ? "48px" : "16px",
+            }}
           >
-            <div>{nav.canPop && <IconButton icon="arrow_back" size={20} label={tr.tr("back")} onPress={nav.close} />}</div>
+            <div>
+              {nav.canPop && (
+                <IconButton icon="arrow_back" size={20} label={tr.tr("back")} onPress={nav.close} />
+              )}
+            </div>
             <div className="dor-bar-title">
               <GoldTitle as="h1" text={title} size={22} letterSpacing={1.0} fit />
             </div>

@@ -22,7 +22,15 @@ const STOPPED_POSITION = `${slideToBackgroundPercent(STOPPED_SLIDE)}% 0`;
  * A gold title: a glow drawn once behind, and a face whose gradient band sweeps across every
  * 5200 ms. Only the face's background position changes per tick.
  */
-export function GoldTitle({ text, size, align = "center", letterSpacing = 1, fit = false, as = "span", id }: GoldTitleProps) {
+export function GoldTitle({
+  text,
+  size,
+  align = "center",
+  letterSpacing = 1,
+  fit = false,
+  as = "span",
+  id,
+}: GoldTitleProps) {
   const rootRef = useRef<HTMLElement>(null);
   const faceRef = useRef<HTMLSpanElement>(null);
   const clock = useRef<LoopClock>(null);

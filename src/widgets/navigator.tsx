@@ -225,7 +225,6 @@ class StackStore implements OverlayHost {
     });
   }
 
-
   open<T>(render: (done: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
@@ -285,7 +284,7 @@ export function Navigator({ first }: { first: ReactNode }) {
           data-enter={leaving ? "none" : layer.enter}
           data-covered={covered}
           inert={covered || leaving || undefined}
-          aria-hidden={leaving || undefined}
+          aria-hidden={covered || leaving || undefined}
           onAnimationEnd={(e) => {
             if (e.target === e.currentTarget) store.settle(layer.key);
           }}
@@ -296,7 +295,9 @@ export function Navigator({ first }: { first: ReactNode }) {
         </div>
       ))}
       {snap.layers.map((l) =>
-        l.kind === "overlay" ? <OverlaySlot key={l.key} render={l.render} done={(v) => store.close(l.key, v)} /> : null,
+        l.kind === "overlay" ? (
+          <OverlaySlot key={l.key} render={l.render} done={(v) => store.close(l.key, v)} />
+        ) : null,
       )}
       <SnackHost message={snap.snack} />
     </div>
@@ -364,7 +365,12 @@ function SnackHost({ message }: { message: { text: string; id: number } | null }
 
 function SheetView<T>({ spec, done }: { spec: SheetSpec<T>; done: (v: T | undefined) => void }) {
   const titleId = useId();
-  const colors = { gold: COLORS.gold, lavender: COLORS.lavender, muted: COLORS.muted, coral: COLORS.coral } as const;
+  const colors = {
+    gold: COLORS.gold,
+    lavender: COLORS.lavender,
+    muted: COLORS.muted,
+    coral: COLORS.coral,
+  } as const;
   return (
     <ModalDialog sheet labelledBy={spec.title ? titleId : undefined} onDismiss={() => done(undefined)}>
       <div className="dor-sheet-inner">

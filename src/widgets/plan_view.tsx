@@ -34,5 +34,7 @@ export function PlanView({
     ro.observe(canvas);
     return () => ro.disconnect();
   });
-  return <canvas ref={ref} role="img" aria-label={label} style={{ display: "block", width: "100%", height }} />;
+  return (
+    <canvas ref={ref} role="img" aria-label={label} style={{ display: "block", width: "100%", height }} />
+  );
 }

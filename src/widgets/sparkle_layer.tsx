@@ -2,7 +2,15 @@ import { useEffect, useRef, useState } from "react";
 import { COLORS } from "../theme/dor_theme";
 import { LoopClock } from "./animation_clock";
 import { useMotionRunning } from "./motion";
-import { SPARKLE_COLORS, SPARKLE_CYCLE_MS, makeSparkles, rayLength, sparkleAt, type Sparkle, type SparkleFrame } from "./sparkle_math";
+import {
+  SPARKLE_COLORS,
+  SPARKLE_CYCLE_MS,
+  makeSparkles,
+  rayLength,
+  sparkleAt,
+  type Sparkle,
+  type SparkleFrame,
+} from "./sparkle_math";
 
 const COLOR_TEXT: readonly string[] = SPARKLE_COLORS.map((c) => COLORS[c]);
 /** A halo reaches its radius (2.4 size) plus three blur sigmas (3 × 2.2 size). */

@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { makeSparkles, rayLength, sparkleAt, type Sparkle, type SparkleFrame } from "./sparkle_math";
 
-const base: Sparkle = { x: 0.5, y: 0.1, size: 2, phase: 0, speed: 1, rise: 0.3, sway: 1, color: 0, star: true };
+const base: Sparkle = {
+  x: 0.5,
+  y: 0.1,
+  size: 2,
+  phase: 0,
+  speed: 1,
+  rise: 0.3,
+  sway: 1,
+  color: 0,
+  star: true,
+};
 
 describe("sparkle generation", () => {
   it("gives the same sparkles for the same count and seed, and others for another seed", () => {

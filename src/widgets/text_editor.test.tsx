@@ -14,7 +14,9 @@ import { _TextDialog as TextDialog } from "./text_editor";
 
 async function setup(opts: { model?: boolean; initial?: string; maxLines?: number } = {}) {
   const files = new FakeFileSystem();
-  const assets = new FakeAssets(opts.model === false ? new Map() : new Map([[MODEL_ASSET, new Uint8Array(64)]]));
+  const assets = new FakeAssets(
+    opts.model === false ? new Map() : new Map([[MODEL_ASSET, new Uint8Array(64)]]),
+  );
   const speech = new FakeSpeech();
   const audio = new FakeWavRecorder(files);
   const services = createFakeServices({ files, assets, speech, createDictationRecorder: () => audio });
@@ -24,7 +26,11 @@ async function setup(opts: { model?: boolean; initial?: string; maxLines?: numbe
   const snack = vi.fn<(t: string) => void>();
   const view = render(
     <AppScope state={state} services={services}>
-      <TextDialog spec={{ initialText: opts.initial ?? "", title: "Name", maxLines: opts.maxLines ?? 1 }} done={done} snack={snack} />
+      <TextDialog
+        spec={{ initialText: opts.initial ?? "", title: "Name", maxLines: opts.maxLines ?? 1 }}
+        done={done}
+        snack={snack}
+      />
     </AppScope>,
   );
   return { audio, speech, done, snack, view, user: userEvent.setup() };
@@ -81,7 +87,9 @@ describe("text editor dictation", () => {
     s.speech.result = result;
     await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
     await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
-    await waitFor(() => expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."));
+    await waitFor(() =>
+      expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."),
+    );
     expect(field()).toHaveProperty("value", "Hall");
   });
 
@@ -90,7 +98,9 @@ describe("text editor dictation", () => {
     s.speech.modelPathError = new Error("no space");
     await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
     await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
-    await waitFor(() => expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."));
+    await waitFor(() =>
+      expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."),
+    );
     expect(screen.getByRole("button", { name: /Dictate/ })).toBeTruthy();
   });
 

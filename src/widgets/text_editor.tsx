@@ -26,7 +26,14 @@ function BusyMark() {
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
       <circle cx="8" cy="8" r="6" fill="none" stroke={COLORS.gold} strokeOpacity="0.3" strokeWidth="2" />
       <path d="M8 2 a6 6 0 0 1 6 6" fill="none" stroke={COLORS.gold} strokeWidth="2" strokeLinecap="round">
-        <animateTransform attributeName="transform" type="rotate" from="0 8 8" to="360 8 8" dur="0.9s" repeatCount="indefinite" />
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 8 8"
+          to="360 8 8"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
       </path>
     </svg>
   );
@@ -54,7 +61,9 @@ function DictationButton({ dictation, tr }: { dictation: Dictation; tr: Tr }) {
           <Icon name="mic" size={18} color={COLORS.gold} />
         )}
         <span className="label dor-button-label">
-          {tr.tr(phase === "transcribing" ? "ai_transcribing" : phase === "recording" ? "ai_stop" : "ai_dictate")}
+          {tr.tr(
+            phase === "transcribing" ? "ai_transcribing" : phase === "recording" ? "ai_stop" : "ai_dictate",
+          )}
           {phase === "transcribing" && percent !== null ? ` ${percent} %` : ""}
         </span>
       </button>
@@ -67,7 +76,10 @@ function fitLines(el: HTMLTextAreaElement, maxLines: number): void {
   const cs = getComputedStyle(el);
   const line = parseFloat(cs.lineHeight) || 20;
   const frame =
-    parseFloat(cs.paddingTop) + parseFloat(cs.paddingBottom) + parseFloat(cs.borderTopWidth) + parseFloat(cs.borderBottomWidth);
+    parseFloat(cs.paddingTop) +
+    parseFloat(cs.paddingBottom) +
+    parseFloat(cs.borderTopWidth) +
+    parseFloat(cs.borderBottomWidth);
   el.style.height = "auto";
   const content = el.scrollHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
   const lines = Math.min(maxLines, Math.max(1, Math.round(content / line)));

@@ -29,18 +29,57 @@ export function makePage(dir: string, lang: keyof typeof PAGE_TEXTS, look: "clea
   // Per-process names: parallel workers never write the same file.
   const clean = path.join(dir, `${lang}-clean-${process.pid}.png`);
   // One label per line, stacked: ImageMagick 6 refuses some multi-line labels as too large.
-  const lines = PAGE_TEXTS[lang].split("\n").flatMap((line) => ["(", `label:${line}`, "-gravity", "south", "-splice", "0x22", ")"]);
+  const lines = PAGE_TEXTS[lang]
+    .split("\n")
+    .flatMap((line) => ["(", `label:${line}`, "-gravity", "south", "-splice", "0x22", ")"]);
   execFileSync("convert", [
-    "-background", "white", "-fill", "#111111", "-font", FONT, "-pointsize", "46",
-    ...lines, "-gravity", "west", "-append", "+repage", "-bordercolor", "white", "-border", "120x160", "-resize", "2400x", clean,
+    "-background",
+    "white",
+    "-fill",
+    "#111111",
+    "-font",
+    FONT,
+    "-pointsize",
+    "46",
+    ...lines,
+    "-gravity",
+    "west",
+    "-append",
+    "+repage",
+    "-bordercolor",
+    "white",
+    "-border",
+    "120x160",
+    "-resize",
+    "2400x",
+    clean,
   ]);
   if (look === "clean") return clean;
   const photo = path.join(dir, `${lang}-photo-${process.pid}.jpg`);
   execFileSync("convert", [
-    clean, "-background", "white", "-rotate", "1.2",
-    "(", "+clone", "-sparse-color", "Barycentric", "0,0 gray(100%) %w,%h gray(68%)", ")",
-    "-compose", "Multiply", "-composite",
-    "-attenuate", "0.35", "+noise", "Gaussian", "-blur", "0x0.7", "-quality", "88", photo,
+    clean,
+    "-background",
+    "white",
+    "-rotate",
+    "1.2",
+    "(",
+    "+clone",
+    "-sparse-color",
+    "Barycentric",
+    "0,0 gray(100%) %w,%h gray(68%)",
+    ")",
+    "-compose",
+    "Multiply",
+    "-composite",
+    "-attenuate",
+    "0.35",
+    "+noise",
+    "Gaussian",
+    "-blur",
+    "0x0.7",
+    "-quality",
+    "88",
+    photo,
   ]);
   return photo;
 }

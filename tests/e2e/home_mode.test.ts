@@ -46,7 +46,11 @@ type Handle = {
   };
   services: Record<string, unknown>;
 };
-type Win = typeof globalThis & { __dorvane: Handle; __plays: { src: string; ok: boolean | undefined }[]; __heard?: number };
+type Win = typeof globalThis & {
+  __dorvane: Handle;
+  __plays: { src: string; ok: boolean | undefined }[];
+  __heard?: number;
+};
 
 /** The screen on top of the stack; the ones beneath stay in the page, inert. */
 const top = (page: Page) => page.locator(".dor-screen").last();
@@ -80,7 +84,9 @@ async function dataFiles(page: Page): Promise<Record<string, [number, number]>> 
     try {
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle("support")).getDirectoryHandle("dorvane");
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
         if (handle.kind !== "file") continue;
         const f = await (handle as FileSystemFileHandle).getFile();
         out[name] = [f.size, f.lastModified];
@@ -95,7 +101,11 @@ async function dataFiles(page: Page): Promise<Record<string, [number, number]>> 
 /** Taps the simulated camera's floor at a point of the room's frame. */
 async function tapFloor(page: Page, x: number, z: number) {
   const floor = page.getByTestId("sim-floor");
-  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [number, number, number];
+  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
+    number,
+    number,
+    number,
+  ];
   const box = (await floor.boundingBox())!;
   await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
 }
@@ -116,13 +126,17 @@ async function editField(page: Page, field: string | RegExp, text: string) {
 }
 
 async function toThings(page: Page) {
-  await top(page).getByRole("button", { name: /My home/ }).click();
+  await top(page)
+    .getByRole("button", { name: /My home/ })
+    .click();
   await expect(top(page).getByRole("heading", { name: "Where is…?" })).toBeVisible();
 }
 
 async function axe(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -156,7 +170,9 @@ test.describe("home mode", () => {
 
     // A new thing: nothing can be recorded or placed before it has a name.
     await top(page).getByRole("button", { name: "Save where something is" }).click();
-    await expect(top(page).getByText("First type or say what it is; then you can record a message and place it.")).toBeVisible();
+    await expect(
+      top(page).getByText("First type or say what it is; then you can record a message and place it."),
+    ).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Record" })).toBeDisabled();
     await expect(top(page).getByRole("button", { name: "Place it in its spot" })).toBeDisabled();
     await top(page).getByRole("button", { name: "Back" }).click();
@@ -182,7 +198,9 @@ test.describe("home mode", () => {
     const first = (await dataFiles(page))[file]!;
     expect(first[0]).toBeGreaterThan(1000);
     await top(page).getByRole("button", { name: "Listen" }).click();
-    await expect.poll(() => page.evaluate(() => (globalThis as Win).__plays.map((p) => p.ok))).toEqual([true]);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as Win).__plays.map((p) => p.ok)))
+      .toEqual([true]);
     await shot(page, "item-with-message");
     await axe(page);
 
@@ -271,7 +289,11 @@ test.describe("home mode", () => {
     await page.evaluate(() => {
       const w = globalThis as Win;
       const services = w.__dorvane.services as {
-        assets: { list(): Promise<string[]>; size(n: string): Promise<number>; open(n: string): Promise<ReadableStream<Uint8Array>> };
+        assets: {
+          list(): Promise<string[]>;
+          size(n: string): Promise<number>;
+          open(n: string): Promise<ReadableStream<Uint8Array>>;
+        };
         speech: { transcribe(path: string): Promise<{ text: string }> };
         files: { size(path: string): Promise<number> };
       };
@@ -302,7 +324,9 @@ test.describe("home mode", () => {
     await expect(stop).toBeVisible();
     await page.waitForTimeout(1500);
     await stop.click();
-    await expect(top(page).getByRole("searchbox", { name: "Where is…?" })).toHaveValue("Dónde están mis keys");
+    await expect(top(page).getByRole("searchbox", { name: "Where is…?" })).toHaveValue(
+      "Dónde están mis keys",
+    );
     expect(await page.evaluate(() => (globalThis as Win).__heard)).toBeGreaterThan(16_000);
     await expect(top(page).getByRole("button", { name: /Car keys/ })).toBeVisible();
     await expect(top(page).getByRole("button", { name: /Glasses/ })).toHaveCount(0);
@@ -314,8 +338,24 @@ test.describe("home mode", () => {
       language: "en",
       rooms: [ROOM],
       items: [
-        { id: "a", mode: "home", title: "Passport", body: "  ", roomId: "r1", placed: true, x: 1, y: 0, z: 1 },
-        { id: "b", mode: "home", title: "Umbrella", body: "Line one\nLine two\nLine three", audio: "v_b.m4a" },
+        {
+          id: "a",
+          mode: "home",
+          title: "Passport",
+          body: "  ",
+          roomId: "r1",
+          placed: true,
+          x: 1,
+          y: 0,
+          z: 1,
+        },
+        {
+          id: "b",
+          mode: "home",
+          title: "Umbrella",
+          body: "Line one\nLine two\nLine three",
+          audio: "v_b.m4a",
+        },
       ],
     });
     await page.evaluate(() => (globalThis as Win).__dorvane.state.deleteRoom("r1"));

@@ -12,12 +12,36 @@ type Handle = {
 const DOC = {
   language: "en",
   rooms: [
-    { id: "r1", name: "Kitchen", corners: [[0, 0], [3, 0], [3, 4], [0, 4]], createdAt: "2026-01-05T10:00:00.000" },
+    {
+      id: "r1",
+      name: "Kitchen",
+      corners: [
+        [0, 0],
+        [3, 0],
+        [3, 4],
+        [0, 4],
+      ],
+      createdAt: "2026-01-05T10:00:00.000",
+    },
     // User text that looks like markup must stay text.
-    { id: "r2", name: '<img src="x" onerror="globalThis.__xss=1">Hall', createdAt: "2026-01-05T10:00:00.000" },
+    {
+      id: "r2",
+      name: '<img src="x" onerror="globalThis.__xss=1">Hall',
+      createdAt: "2026-01-05T10:00:00.000",
+    },
   ],
   items: [
-    { id: "i1", mode: "home", title: "Passport", body: "top drawer", roomId: "r1", placed: true, x: 1, y: 1, z: 1 },
+    {
+      id: "i1",
+      mode: "home",
+      title: "Passport",
+      body: "top drawer",
+      roomId: "r1",
+      placed: true,
+      x: 1,
+      y: 1,
+      z: 1,
+    },
     { id: "i2", mode: "home", title: "Spare keys", roomId: "r1", placed: true, x: 2, y: 1, z: 1 },
   ],
 };
@@ -79,7 +103,10 @@ async function bookPage(page: Page, lines: string[]): Promise<Buffer> {
 }
 
 test.describe("offline after one visit", () => {
-  test("the home screen shows the stored rooms and things, and settings still switch language", async ({ page, context }) => {
+  test("the home screen shows the stored rooms and things, and settings still switch language", async ({
+    page,
+    context,
+  }) => {
     await page.goto("/");
     await appReady(page);
     await serviceWorkerInCharge(page);
@@ -99,7 +126,10 @@ test.describe("offline after one visit", () => {
     await expect(page.getByText("Einstellungen").first()).toBeVisible();
   });
 
-  test("the precache holds the shell, fonts, icons and both engines, but not the speech model", async ({ page, context }) => {
+  test("the precache holds the shell, fonts, icons and both engines, but not the speech model", async ({
+    page,
+    context,
+  }) => {
     await page.goto("/");
     await serviceWorkerInCharge(page);
     await context.setOffline(true);
@@ -171,7 +201,9 @@ test.describe("isolation and security", () => {
     await appReady(page);
     const outcome = await page.evaluate(async () => {
       const violation = new Promise<string>((resolve) =>
-        document.addEventListener("securitypolicyviolation", (e) => resolve(e.effectiveDirective), { once: true }),
+        document.addEventListener("securitypolicyviolation", (e) => resolve(e.effectiveDirective), {
+          once: true,
+        }),
       );
       const script = document.createElement("script");
       script.textContent = "globalThis.__inlineRan = true;";
@@ -183,7 +215,9 @@ test.describe("isolation and security", () => {
     expect(await evalBlocked(page)).toBe(true);
   });
 
-  test("on a static host without headers, the service worker supplies isolation and the policy", async ({ page }) => {
+  test("on a static host without headers, the service worker supplies isolation and the policy", async ({
+    page,
+  }) => {
     const server = await staticHost(fileURLToPath(new URL("../../dist", import.meta.url)));
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -224,7 +258,11 @@ test.describe("installing", () => {
       lang: "en",
     });
     const icons = manifest.body.icons as { src: string; sizes: string; purpose: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
     for (const icon of icons) {
       const size = await page.evaluate(async (src) => {
         const bitmap = await createImageBitmap(await (await fetch(src)).blob());
@@ -238,14 +276,17 @@ test.describe("installing", () => {
     await page.addInitScript(() => {
       const original = StorageManager.prototype.persist;
       StorageManager.prototype.persist = function persist(this: StorageManager) {
-        (globalThis as { __persistCalls?: number }).__persistCalls = ((globalThis as { __persistCalls?: number }).__persistCalls ?? 0) + 1;
+        (globalThis as { __persistCalls?: number }).__persistCalls =
+          ((globalThis as { __persistCalls?: number }).__persistCalls ?? 0) + 1;
         return original.call(this);
       };
       StorageManager.prototype.persisted = () => Promise.resolve(false);
     });
     await page.goto("/");
     await appReady(page);
-    await expect.poll(() => page.evaluate(() => (globalThis as { __persistCalls?: number }).__persistCalls)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as { __persistCalls?: number }).__persistCalls))
+      .toBe(1);
     const note = await page.evaluate(
       () =>
         new Promise<unknown>((resolve, reject) => {
@@ -276,7 +317,8 @@ function staticHost(root: string): Promise<Server> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = path.join(root, path.posix.normalize(pathname));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, "index.html");
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(root, "index.html");
     res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
     createReadStream(file).pipe(res);
   });

@@ -16,7 +16,8 @@ function recordScreens(): void {
   new MutationObserver(() => {
     const all = document.querySelectorAll(".dor-screen");
     const count = all.length;
-    if (count > 0 && log.at(-1)?.count !== count) log.push({ count, enter: all[count - 1]!.getAttribute("data-enter") });
+    if (count > 0 && log.at(-1)?.count !== count)
+      log.push({ count, enter: all[count - 1]!.getAttribute("data-enter") });
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -35,7 +36,9 @@ function holdSplashTimer(): void {
 }
 
 const screenLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __screens: { count: number; enter: string | null }[] }).__screens);
+  page.evaluate(
+    () => (window as unknown as { __screens: { count: number; enter: string | null }[] }).__screens,
+  );
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto("/");
@@ -45,7 +48,9 @@ async function openSettings(page: Page): Promise<void> {
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
 }
 
 /** A fingerprint of the sparkle canvas's pixels, to tell a moving layer from a still one. */
@@ -60,7 +65,10 @@ function sparkleHash(page: Page): Promise<number> {
 }
 
 const facePosition = (page: Page) =>
-  page.locator(".dor-gold-title .face").last().evaluate((el) => (el as HTMLElement).style.backgroundPosition);
+  page
+    .locator(".dor-gold-title .face")
+    .last()
+    .evaluate((el) => (el as HTMLElement).style.backgroundPosition);
 
 for (const size of SIZES) {
   test.describe(`shell at ${size.name} size`, () => {
@@ -156,7 +164,9 @@ for (const size of SIZES) {
       await expect.poll(() => fontSize(body)).toBe("15px");
     });
 
-    test("reduced motion stops title and sparkles at once, and turning it off starts them", async ({ page }) => {
+    test("reduced motion stops title and sparkles at once, and turning it off starts them", async ({
+      page,
+    }) => {
       await page.goto("/");
       await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
       await page.waitForTimeout(600);

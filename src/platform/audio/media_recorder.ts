@@ -84,7 +84,8 @@ export class MediaMessageRecorder implements AudioRecorder {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: audioConstraints(config) });
     let recorder: MediaRecorder;
     try {
-      const mimeType = config.encoder === "aacLc" ? messageMimeType((t) => MediaRecorder.isTypeSupported(t)) : "";
+      const mimeType =
+        config.encoder === "aacLc" ? messageMimeType((t) => MediaRecorder.isTypeSupported(t)) : "";
       recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: config.bitRate });
     } catch (e) {
       for (const t of stream.getTracks()) t.stop();
@@ -94,7 +95,9 @@ export class MediaMessageRecorder implements AudioRecorder {
     recorder.ondataavailable = (ev) => {
       if (ev.data.size > 0) chunks.push(ev.data);
     };
-    const stopped = new Promise<void>((resolve) => recorder.addEventListener("stop", () => resolve(), { once: true }));
+    const stopped = new Promise<void>((resolve) =>
+      recorder.addEventListener("stop", () => resolve(), { once: true }),
+    );
     // A call or another app taking the microphone pauses the message instead of recording silence.
     for (const track of stream.getAudioTracks()) {
       track.onmute = () => {

@@ -10,7 +10,10 @@ declare class AudioWorkletProcessor {
 interface ProcessorOptions {
   processorOptions?: { targetRate?: number };
 }
-declare function registerProcessor(name: string, ctor: new (options?: ProcessorOptions) => AudioWorkletProcessor): void;
+declare function registerProcessor(
+  name: string,
+  ctor: new (options?: ProcessorOptions) => AudioWorkletProcessor,
+): void;
 
 class PcmProcessor extends AudioWorkletProcessor {
   private readonly resampler: Resampler;

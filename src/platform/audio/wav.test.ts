@@ -4,7 +4,14 @@ import { Resampler, decodeWav, encodeWav, toInt16, wavHeader, wavTo16kMono } fro
 const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 
 /** A WAV file built by hand, with optional extra chunks before "data". */
-function wavFile(opts: { format: number; channels: number; rate: number; bits: number; data: Uint8Array; extra?: Uint8Array }): Uint8Array {
+function wavFile(opts: {
+  format: number;
+  channels: number;
+  rate: number;
+  bits: number;
+  data: Uint8Array;
+  extra?: Uint8Array;
+}): Uint8Array {
   const fmt = new Uint8Array(24);
   const f = new DataView(fmt.buffer);
   fmt.set([..."fmt "].map((c) => c.charCodeAt(0)));
@@ -35,7 +42,14 @@ describe("encodeWav", () => {
     expect(bytes.byteLength).toBe(44 + 6);
     expect(String.fromCharCode(...bytes.subarray(0, 4))).toBe("RIFF");
     expect(v.getUint32(4, true)).toBe(36 + 6);
-    expect([v.getUint16(20, true), v.getUint16(22, true), v.getUint32(24, true), v.getUint32(28, true), v.getUint16(32, true), v.getUint16(34, true)]).toEqual([1, 1, 16000, 32000, 2, 16]);
+    expect([
+      v.getUint16(20, true),
+      v.getUint16(22, true),
+      v.getUint32(24, true),
+      v.getUint32(28, true),
+      v.getUint16(32, true),
+      v.getUint16(34, true),
+    ]).toEqual([1, 1, 16000, 32000, 2, 16]);
     expect(v.getUint32(40, true)).toBe(6);
     const wav = decodeWav(bytes);
     expect(wav).toMatchObject({ sampleRate: 16000, channels: 1 });
@@ -43,7 +57,9 @@ describe("encodeWav", () => {
   });
 
   it("toInt16 scales and clips", () => {
-    expect([...toInt16(Float32Array.from([0, 1, -1, 2, -3, 0.5]))]).toEqual([0, 32767, -32768, 32767, -32768, 16384]);
+    expect([...toInt16(Float32Array.from([0, 1, -1, 2, -3, 0.5]))]).toEqual([
+      0, 32767, -32768, 32767, -32768, 16384,
+    ]);
   });
 });
 
@@ -66,7 +82,9 @@ describe("decodeWav", () => {
     ["24-bit", 1, 24, new Uint8Array([0, 0, 0x40, 0, 0, 0xc0]), [0.5, -0.5]],
     ["32-bit float", 3, 32, new Uint8Array(new Float32Array([0.25, -0.75]).buffer), [0.25, -0.75]],
   ])("reads %s samples", (_, format, bits, data, expected) => {
-    expect([...decodeWav(wavFile({ format, channels: 1, rate: 16000, bits, data })).samples]).toEqual(expected);
+    expect([...decodeWav(wavFile({ format, channels: 1, rate: 16000, bits, data })).samples]).toEqual(
+      expected,
+    );
   });
 
   it("reads what is there when the data size runs past the end", () => {
@@ -80,7 +98,10 @@ describe("decodeWav", () => {
   it.each([
     ["not a WAV file", new TextEncoder().encode("hello, this is text")],
     ["no data chunk", wavHeader(0, 16000).subarray(0, 36)],
-    ["compressed audio", wavFile({ format: 85, channels: 1, rate: 16000, bits: 16, data: new Uint8Array(4) })],
+    [
+      "compressed audio",
+      wavFile({ format: 85, channels: 1, rate: 16000, bits: 16, data: new Uint8Array(4) }),
+    ],
   ])("rejects %s", (_, bytes) => {
     expect(() => decodeWav(bytes)).toThrow();
   });
@@ -88,8 +109,11 @@ describe("decodeWav", () => {
 
 describe("Resampler", () => {
   const tone = (rate: number, hz: number, seconds: number) =>
-    Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => Math.sin((2 * Math.PI * hz * i) / rate));
-  const crossings = (x: Float32Array) => x.reduce((n, v, i) => n + (i > 0 && (x[i - 1]! < 0) !== (v < 0) ? 1 : 0), 0);
+    Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
+      Math.sin((2 * Math.PI * hz * i) / rate),
+    );
+  const crossings = (x: Float32Array) =>
+    x.reduce((n, v, i) => n + (i > 0 && x[i - 1]! < 0 !== v < 0 ? 1 : 0), 0);
 
   it.each([
     [48000, 1],

@@ -3,7 +3,12 @@
 export const WAV_HEADER_BYTES = 44;
 
 /** The 44-byte header of a PCM WAV file holding `dataBytes` bytes of samples. */
-export function wavHeader(dataBytes: number, sampleRate: number, channels = 1, bitsPerSample = 16): Uint8Array<ArrayBuffer> {
+export function wavHeader(
+  dataBytes: number,
+  sampleRate: number,
+  channels = 1,
+  bitsPerSample = 16,
+): Uint8Array<ArrayBuffer> {
   const header = new Uint8Array(WAV_HEADER_BYTES);
   const v = new DataView(header.buffer);
   const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
@@ -109,7 +114,7 @@ export function decodeWav(bytes: Uint8Array): DecodedWav {
   let sampleRate = 0;
   let bits = 0;
   let data: { at: number; size: number } | null = null;
-  for (let at = 12; at + 8 <= bytes.byteLength; ) {
+  for (let at = 12; at + 8 <= bytes.byteLength;) {
     const id = tag(at);
     const size = v.getUint32(at + 4, true);
     const body = at + 8;
@@ -149,7 +154,7 @@ function sampleReader(v: DataView, format: number, bits: number): (at: number) =
     case 16:
       return (at) => v.getInt16(at, true) / 32768;
     case 24:
-      return (at) => ((v.getUint8(at) | (v.getUint8(at + 1) << 8) | (v.getInt8(at + 2) << 16)) / 8388608);
+      return (at) => (v.getUint8(at) | (v.getUint8(at + 1) << 8) | (v.getInt8(at + 2) << 16)) / 8388608;
     case 32:
       return (at) => v.getInt32(at, true) / 2147483648;
     default:

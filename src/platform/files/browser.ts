@@ -22,7 +22,9 @@ function notFound(e: unknown, path: string): never {
 }
 
 function split(path: string): { dirs: string[]; name: string } {
-  const parts = normalizePath(path).split("/").filter((p) => p !== "");
+  const parts = normalizePath(path)
+    .split("/")
+    .filter((p) => p !== "");
   const name = parts.pop();
   if (name === undefined) throw new Error(`not a file path: ${path}`);
   return { dirs: parts, name };
@@ -40,7 +42,8 @@ async function fileHandle(path: string, create = false): Promise<FileSystemFileH
     const dir = await dirHandle(dirs, false);
     return await dir.getFileHandle(name, { create });
   } catch (e) {
-    if (create && isDomError(e, "NotFoundError")) throw new Error(`no such directory: ${"/" + dirs.join("/")}`);
+    if (create && isDomError(e, "NotFoundError"))
+      throw new Error(`no such directory: ${"/" + dirs.join("/")}`);
     return notFound(e, path);
   }
 }
@@ -76,7 +79,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createDir(path: string): Promise<void> {
-    const parts = normalizePath(path).split("/").filter((p) => p !== "");
+    const parts = normalizePath(path)
+      .split("/")
+      .filter((p) => p !== "");
     try {
       await dirHandle(parts, true);
     } catch (e) {
@@ -86,7 +91,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    const parts = normalizePath(path).split("/").filter((p) => p !== "");
+    const parts = normalizePath(path)
+      .split("/")
+      .filter((p) => p !== "");
     const name = parts.pop();
     if (name === undefined) return true;
     let dir: FileSystemDirectoryHandle;
@@ -145,7 +152,8 @@ export class OpfsFileSystem implements FileSystem {
     try {
       dir = await dirHandle(target.dirs, false);
     } catch (e) {
-      if (isDomError(e, "NotFoundError")) throw new Error(`no such directory: ${"/" + target.dirs.join("/")}`);
+      if (isDomError(e, "NotFoundError"))
+        throw new Error(`no such directory: ${"/" + target.dirs.join("/")}`);
       throw e;
     }
     if (typeof src.move === "function") {

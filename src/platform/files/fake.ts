@@ -109,7 +109,8 @@ export class FakeFileSystem implements FileSystem {
     return p;
   }
   private spend(n: number) {
-    if (this.failWrites || n > this.freeBytes) throw new DOMException("The disk is full", "QuotaExceededError");
+    if (this.failWrites || n > this.freeBytes)
+      throw new DOMException("The disk is full", "QuotaExceededError");
     this.freeBytes -= n;
   }
 }

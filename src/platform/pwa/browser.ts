@@ -7,7 +7,8 @@ import type { StoragePersistence, WorkerRegistrar, WorkerRegistration } from "./
 /** navigator.storage's persistence, or null where the browser has none. */
 export function browserPersistence(): StoragePersistence | null {
   const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
-  if (!storage || typeof storage.persist !== "function" || typeof storage.persisted !== "function") return null;
+  if (!storage || typeof storage.persist !== "function" || typeof storage.persisted !== "function")
+    return null;
   return { persisted: () => storage.persisted(), persist: () => storage.persist() };
 }
 
@@ -17,7 +18,10 @@ export function installMode(): InstallMode {
   return iosStandalone || matchMedia("(display-mode: standalone)").matches ? "standalone" : "browser";
 }
 
-function registrationOf(reg: ServiceWorkerRegistration, container: ServiceWorkerContainer): WorkerRegistration {
+function registrationOf(
+  reg: ServiceWorkerRegistration,
+  container: ServiceWorkerContainer,
+): WorkerRegistration {
   return {
     // Without a controller this is the first visit: nothing is running on older files.
     updateWaiting: reg.waiting !== null && container.controller !== null,
@@ -46,7 +50,9 @@ export function browserRegistrar(url = "/sw.js"): WorkerRegistrar {
  * The installed-app side of start-up, run after the first render: the service worker, then the
  * one request for persistent storage. Neither can stop the app from working.
  */
-export async function startInstalledApp(prefs: PrefsProvider): Promise<{ shell: ShellStart; storage: PersistOutcome }> {
+export async function startInstalledApp(
+  prefs: PrefsProvider,
+): Promise<{ shell: ShellStart; storage: PersistOutcome }> {
   // The dev server has no worker script; hot reload and a precache would fight.
   const shell = import.meta.env.DEV ? "unsupported" : await startOfflineShell(browserRegistrar());
   if (shell === "updated") return { shell, storage: "unsupported" };

@@ -12,7 +12,9 @@ function askedModes(text: string | null): InstallMode[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((m): m is InstallMode => m === "browser" || m === "standalone") : [];
+    return Array.isArray(value)
+      ? value.filter((m): m is InstallMode => m === "browser" || m === "standalone")
+      : [];
   } catch {
     return [];
   }

@@ -74,7 +74,11 @@ describe("startOfflineShell", () => {
 
 describe("withAppHeaders", () => {
   it("adds isolation and security headers and keeps status, type and body", async () => {
-    const original = new Response("<p>hi</p>", { status: 201, statusText: "Made", headers: { "Content-Type": "text/html" } });
+    const original = new Response("<p>hi</p>", {
+      status: 201,
+      statusText: "Made",
+      headers: { "Content-Type": "text/html" },
+    });
     const wrapped = withAppHeaders(original, "/");
     expect(wrapped.status).toBe(201);
     expect(wrapped.statusText).toBe("Made");
