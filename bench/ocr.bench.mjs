@@ -5,86 +5,11 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { PAGE_TEXTS as TEXTS, charErrorRate as cer, makePage } from "../tests/e2e/book_pages.mjs";
 import { ensureBuild, launch, median, serve } from "./_browser.mjs";
 
-const TEXTS = {
-  spa: "Artículo 14. Los españoles son iguales ante la ley, sin que pueda prevalecer\ndiscriminación alguna por razón de nacimiento, raza, sexo, religión, opinión\no cualquier otra condición o circunstancia personal o social.\nLa Constitución fue aprobada por las Cortes el 31 de octubre de 1978 y\nratificada por el pueblo español en referéndum el 6 de diciembre.",
-  eng: "The Magna Carta was sealed by King John at Runnymede on 15 June 1215.\nIt established for the first time the principle that everybody, including\nthe king, was subject to the law. Only three of its clauses remain in force\ntoday; one of them defends the liberties and rights of the City of London.\nIts influence reached the American Bill of Rights written in 1789.",
-};
-const FONT = "/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf";
 const dir = path.join(tmpdir(), "dorvane-bench-ocr");
 mkdirSync(dir, { recursive: true });
-
-function page(lang, look) {
-  const clean = path.join(dir, `${lang}-clean.png`);
-  const lines = TEXTS[lang]
-    .split("\n")
-    .flatMap((l) => ["(", `label:${l}`, "-gravity", "south", "-splice", "0x22", ")"]);
-  execFileSync("convert", [
-    "-background",
-    "white",
-    "-fill",
-    "#111111",
-    "-font",
-    FONT,
-    "-pointsize",
-    "46",
-    ...lines,
-    "-gravity",
-    "west",
-    "-append",
-    "+repage",
-    "-bordercolor",
-    "white",
-    "-border",
-    "120x160",
-    "-resize",
-    "2400x",
-    clean,
-  ]);
-  if (look === "clean") return clean;
-  const photo = path.join(dir, `${lang}-photo.jpg`);
-  execFileSync("convert", [
-    clean,
-    "-background",
-    "white",
-    "-rotate",
-    "1.2",
-    "(",
-    "+clone",
-    "-sparse-color",
-    "Barycentric",
-    "0,0 gray(100%) %w,%h gray(68%)",
-    ")",
-    "-compose",
-    "Multiply",
-    "-composite",
-    "-attenuate",
-    "0.35",
-    "+noise",
-    "Gaussian",
-    "-blur",
-    "0x0.7",
-    "-quality",
-    "88",
-    photo,
-  ]);
-  return photo;
-}
-
-function cer(reference, read) {
-  const norm = (s) => s.replace(/\s+/g, " ").trim();
-  const a = [...norm(reference)];
-  const b = [...norm(read)];
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++)
-      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = cur;
-  }
-  return prev[b.length] / Math.max(1, a.length);
-}
 
 ensureBuild();
 const server = await serve();
@@ -117,7 +42,7 @@ try {
   });
   for (const lang of ["spa", "eng"]) {
     for (const look of ["clean", "photo"]) {
-      const file = page(lang, look);
+      const file = makePage(dir, lang, look);
       const web = [];
       let webText = "";
       for (let i = 0; i < 3; i++) {

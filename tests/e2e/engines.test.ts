@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages";
+import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages.mjs";
 import { spokenClip } from "./support";
 
 // The two on-device engines in the production build: whisper.cpp (WebAssembly, threaded because the

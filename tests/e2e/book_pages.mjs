@@ -1,5 +1,6 @@
 // Book pages made at test time with ImageMagick: a clean scan-like page, and one that looks
-// photographed (slight tilt, uneven light, sensor noise, a little blur).
+// photographed (slight tilt, uneven light, sensor noise, a little blur). Plain JavaScript, so the
+// OCR benchmark uses the very same pages.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -19,12 +20,12 @@ export const PAGE_TEXTS = {
     "today; one of them defends the liberties and rights of the City of London.",
     "Its influence reached the American Bill of Rights written in 1789.",
   ].join("\n"),
-} as const;
+};
 
 const FONT = "/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf";
 
 /** Writes the page of `lang` as a clean PNG or a photographed-looking JPEG; returns its path. */
-export function makePage(dir: string, lang: keyof typeof PAGE_TEXTS, look: "clean" | "photo"): string {
+export function makePage(dir, lang, look) {
   mkdirSync(dir, { recursive: true });
   // Per-process names: parallel workers never write the same file.
   const clean = path.join(dir, `${lang}-clean-${process.pid}.png`);
@@ -85,17 +86,17 @@ export function makePage(dir: string, lang: keyof typeof PAGE_TEXTS, look: "clea
 }
 
 /** Characters wrong per character of the reference (edit distance), white space runs counted as one blank. */
-export function charErrorRate(reference: string, read: string): number {
-  const norm = (s: string) => s.replace(/\s+/g, " ").trim();
+export function charErrorRate(reference, read) {
+  const norm = (s) => s.replace(/\s+/g, " ").trim();
   const a = [...norm(reference)];
   const b = [...norm(read)];
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const cur = [i];
     for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     }
     prev = cur;
   }
-  return prev[b.length]! / Math.max(1, a.length);
+  return prev[b.length] / Math.max(1, a.length);
 }
