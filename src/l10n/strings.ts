@@ -85,10 +85,10 @@ export const STRINGS = {
     "Wird nur einmal vermessen: Du markierst die Ecken am Boden mit der Kamera.",
   ],
   room_counts: [
-    "{s} de estudio · {h} de casa",
+    "Estudio: {s} · Casa: {h}",
     "{s} study · {h} home",
-    "{s} étude · {h} maison",
-    "{s} Lernen · {h} Zuhause",
+    "Étude\u00a0: {s} · Maison\u00a0: {h}",
+    "Lernen: {s} · Zuhause: {h}",
   ],
   room_name: ["Nombre de la habitación", "Room name", "Nom de la pièce", "Name des Raums"],
   room_default: ["Habitación {n}", "Room {n}", "Pièce {n}", "Raum {n}"],
@@ -204,7 +204,7 @@ export const STRINGS = {
     "Colocar en casa ({n} pendientes)",
     "Place at home ({n} waiting)",
     "Placer à la maison ({n} en attente)",
-    "Zu Hause platzieren ({n} warten)",
+    "Zu Hause platzieren ({n} offen)",
   ],
   review_here_n: [
     "Repasar sin moverte ({n})",
