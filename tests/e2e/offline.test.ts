@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
@@ -269,6 +270,32 @@ test.describe("installing", () => {
         return `${bitmap.width}x${bitmap.height}`;
       }, icon.src);
       expect(size, icon.src).toBe(icon.sizes);
+    }
+  });
+
+  test("Chromium finds the app installable", async ({ playwright, baseURL }, testInfo) => {
+    // Incognito profiles never install, so this one is a real, throw-away profile.
+    const profile = mkdtempSync(path.join(tmpdir(), "dorvane-install-"));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      viewport: { width: 390, height: 844 },
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto("/");
+      // Installability needs the service worker in control of the page.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      const cdp = await context.newCDPSession(page);
+      await expect
+        .poll(async () =>
+          (await cdp.send("Page.getInstallabilityErrors")).installabilityErrors.map((e) => e.errorId),
+        )
+        .toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 
