@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { useAppState } from "../app_scope";
 import { IconButton } from "./common";
 import { GoldTitle } from "./gold_title";
+import { ScreenActiveContext } from "./motion";
 import { useNavigator } from "./navigator";
 import { SparkleLayer } from "./sparkle_layer";
 
@@ -23,6 +24,7 @@ export function DorScaffold({
   const { tr } = useAppState();
   const nav = useNavigator();
   const hasBar = title !== undefined;
+  const active = useContext(ScreenActiveContext);
   return (
     <div className="dor-scaffold">
       {hasBar && (
@@ -53,9 +55,11 @@ export function DorScaffold({
         <div className="dor-backdrop" />
         {/* Seeded by the title's length in UTF-16 code units, or 5 without a title. */}
         <SparkleLayer count={sparkleCount} seed={title === undefined ? 5 : title.length} />
-        <main className="dor-body-area" data-top-inset={!hasBar}>
+        {/* One main landmark in the document: a screen lying beneath another is a plain box. The
+            element itself stays, so the screen keeps its state while covered. */}
+        <div role={active ? "main" : undefined} className="dor-body-area" data-top-inset={!hasBar}>
           {children}
-        </main>
+        </div>
       </div>
     </div>
   );

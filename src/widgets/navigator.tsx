@@ -283,8 +283,10 @@ export function Navigator({ first }: { first: ReactNode }) {
           className="dor-screen"
           data-enter={leaving ? "none" : layer.enter}
           data-covered={covered}
-          inert={covered || leaving || undefined}
-          aria-hidden={covered || leaving || undefined}
+          // A screen beneath the top one leaves the accessibility tree as soon as another is pushed,
+          // not only once that one's entrance has finished.
+          inert={!top || leaving || undefined}
+          aria-hidden={!top || leaving || undefined}
           onAnimationEnd={(e) => {
             if (e.target === e.currentTarget) store.settle(layer.key);
           }}

@@ -255,7 +255,7 @@ test.describe("home mode", () => {
 
     // Back to the thing: delete its message, record a new one, then delete the thing with it.
     await card.click();
-    await top(page).locator("main").getByRole("button", { name: "Delete" }).click();
+    await top(page).getByRole("main").getByRole("button", { name: "Delete" }).click();
     await expect(top(page).getByRole("button", { name: "Record", exact: true })).toBeVisible();
     expect((await items(page))[0]!.audio).toBe("");
     expect(await dataFiles(page)).not.toHaveProperty([file]);
