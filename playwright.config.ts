@@ -23,7 +23,8 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // The engine tests are heavy: fewer workers on CI, which may run on an 8-core machine.
+  workers: process.env.CI ? 4 : 8,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [["list"]],
