@@ -279,6 +279,8 @@ const _ITEM_FIELDS = [
   "createdAt",
 ] as const;
 
+// Spelled out rather than looped over the field list: this runs for every item at every change,
+// and the loop measured about half as fast.
 function fieldsOf(item: DItem): ItemFields {
   const {
     id,

@@ -27,6 +27,8 @@ import {
   type P2,
   type Rigid,
 } from "./geometry";
+import { cornerStandIn } from "./corner_picture";
+import { CameraPanel } from "./camera_panel";
 import { fill, fileStem, formatNumber, type SimItem, type SimRequest } from "./sim_request";
 
 export type SimReply = Record<string, string> | null;
@@ -590,25 +592,7 @@ export function SimCameraView({
       </div>
 
       {panel && (
-        <div
-          role="alertdialog"
-          aria-modal="true"
-          aria-labelledby="sim-panel-title"
-          data-testid="sim-panel"
-          style={{
-            position: "fixed",
-            left: 12,
-            right: 12,
-            bottom: 12,
-            background: COLORS.panel,
-            border: `1px solid ${alpha(COLORS.gold, 0.5)}`,
-            borderRadius: 16,
-            padding: 16,
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
+        <CameraPanel titleId="sim-panel-title" testId="sim-panel">
           {panel.kind === "exit" && (
             <>
               <h2 id="sim-panel-title" style={{ margin: 0, fontSize: font * 1.2 }}>
@@ -656,7 +640,7 @@ export function SimCameraView({
               </div>
             </>
           )}
-        </div>
+        </CameraPanel>
       )}
     </div>
   );
@@ -768,27 +752,8 @@ async function writeCornerPhotos(
 }
 
 /** A 64 × 48 picture standing in for the camera frame at a corner. */
-async function cornerPicture(corner: P2, index: number): Promise<Blob> {
-  const canvas = document.createElement("canvas");
-  canvas.width = 64;
-  canvas.height = 48;
-  const ctx = canvas.getContext("2d");
-  if (ctx) {
-    const hue = (index * 67 + Math.round(corner[0] * 10 + corner[1] * 7)) % 360;
-    const g = ctx.createLinearGradient(0, 0, 64, 48);
-    g.addColorStop(0, `hsl(${hue} 30% 35%)`);
-    g.addColorStop(1, `hsl(${(hue + 40) % 360} 25% 15%)`);
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 64, 48);
-    ctx.strokeStyle = "#ffffff";
-    ctx.beginPath();
-    ctx.moveTo(32, 0);
-    ctx.lineTo(32, 30);
-    ctx.lineTo(0, 48);
-    ctx.moveTo(32, 30);
-    ctx.lineTo(64, 48);
-    ctx.stroke();
-  }
+function cornerPicture(corner: P2, index: number): Promise<Blob> {
+  const canvas = cornerStandIn(index * 67 + Math.round(corner[0] * 10 + corner[1] * 7));
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("picture not made"))), "image/png"),
   );

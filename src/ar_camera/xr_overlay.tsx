@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { COLORS, alpha } from "../theme/dor_theme";
 import { walls, type P2 } from "./geometry";
+import { CameraPanel } from "./camera_panel";
 import { fill, type SimItem, type SimRequest } from "./sim_request";
 import {
   answerOf,
@@ -150,27 +151,9 @@ export function XrOverlay({ flow, busy, onEvent, onFinish, onLeave, onPlay }: Ov
       </div>
 
       {flow.panel && (
-        <div
-          role="alertdialog"
-          aria-modal="true"
-          aria-labelledby="xr-panel-title"
-          data-testid="xr-panel"
-          style={{
-            position: "fixed",
-            left: 12,
-            right: 12,
-            bottom: "max(12px, env(safe-area-inset-bottom))",
-            background: COLORS.panel,
-            border: `1px solid ${alpha(COLORS.gold, 0.5)}`,
-            borderRadius: 16,
-            padding: 16,
-            display: "flex",
-            flexDirection: "column",
-            gap: 10,
-          }}
-        >
+        <CameraPanel titleId="xr-panel-title" testId="xr-panel">
           <PanelBody flow={flow} looks={l} onEvent={onEvent} onLeave={onLeave} onPlay={onPlay} />
-        </div>
+        </CameraPanel>
       )}
     </Frame>
   );

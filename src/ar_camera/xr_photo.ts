@@ -2,6 +2,7 @@
 // camera access, else a small drawn stand-in, written into the data directory at Done.
 import { isSafeFileName } from "../core/file_names";
 import type { FileSystem } from "../platform/files/types";
+import { cornerStandIn } from "./corner_picture";
 
 /** Width of a stored corner photo; the room screen never needs more. */
 const PHOTO_WIDTH = 160;
@@ -31,27 +32,7 @@ export function photoFromPixels(pixels: Uint8Array, width: number, height: numbe
 
 /** A 64 × 48 stand-in for a corner whose camera image the browser did not give. */
 export function placeholderPhoto(index: number): Promise<Blob> {
-  const canvas = document.createElement("canvas");
-  canvas.width = 64;
-  canvas.height = 48;
-  const ctx = canvas.getContext("2d");
-  if (ctx) {
-    const hue = (index * 67) % 360;
-    const g = ctx.createLinearGradient(0, 0, 64, 48);
-    g.addColorStop(0, `hsl(${hue} 30% 35%)`);
-    g.addColorStop(1, `hsl(${(hue + 40) % 360} 25% 15%)`);
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 64, 48);
-    ctx.strokeStyle = "#ffffff";
-    ctx.beginPath();
-    ctx.moveTo(32, 0);
-    ctx.lineTo(32, 30);
-    ctx.lineTo(0, 48);
-    ctx.moveTo(32, 30);
-    ctx.lineTo(64, 48);
-    ctx.stroke();
-  }
-  return toJpeg(canvas);
+  return toJpeg(cornerStandIn(index * 67));
 }
 
 /** Writes one photo per name into `dir`; every name must be a safe bare file name. */

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { tapFloor } from "./support";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -96,18 +97,6 @@ async function dataFiles(page: Page): Promise<Record<string, [number, number]>> 
     }
     return out;
   });
-}
-
-/** Taps the simulated camera's floor at a point of the room's frame. */
-async function tapFloor(page: Page, x: number, z: number) {
-  const floor = page.getByTestId("sim-floor");
-  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
-    number,
-    number,
-    number,
-  ];
-  const box = (await floor.boundingBox())!;
-  await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
 }
 
 /** Recognises the stored room by marking the two corners of its first wall where they are. */

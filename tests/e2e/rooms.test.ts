@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { tapFloor } from "./support";
 
 // Rooms end to end on the production build, with the simulated camera: a top-down floor that the
 // tests tap at exact points in metres.
@@ -63,18 +64,6 @@ async function stored(page: Page): Promise<Doc> {
   return page.evaluate(
     () => JSON.parse(JSON.stringify((globalThis as unknown as Handle).__dorvane.state.toJson())) as Doc,
   );
-}
-
-/** Taps the simulated camera's floor at (x, z) metres. */
-async function tapFloor(page: Page, x: number, z: number) {
-  const floor = page.getByTestId("sim-floor");
-  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
-    number,
-    number,
-    number,
-  ];
-  const box = (await floor.boundingBox())!;
-  await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
 }
 
 const camera = (page: Page) => page.getByTestId("sim-camera");

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { readPref } from "./support";
+import { readPref, tapFloor } from "./support";
 
 const KEY = "dorvane_state_v1";
 const MODEL = path.resolve(process.env.DORVANE_TEST_MODELS ?? "../shared/models", "for-tests-ggml-base.bin");
@@ -74,18 +74,6 @@ async function stored(page: Page): Promise<{ rooms: { name: string }[]; items: R
 async function openStudy(page: Page): Promise<void> {
   await page.getByRole("button", { name: /^Study/ }).click();
   await expect(page.getByRole("heading", { name: "Study", level: 1 })).toBeVisible();
-}
-
-/** Taps the simulated camera's floor at room coordinates (x, z) in metres. */
-async function tapFloor(page: Page, x: number, z: number): Promise<void> {
-  const floor = page.getByTestId("sim-floor");
-  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
-    number,
-    number,
-    number,
-  ];
-  const box = (await floor.boundingBox())!;
-  await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
 }
 
 /** Finds the room again in the camera by marking its first wall (0,0)→(4,0). */

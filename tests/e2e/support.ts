@@ -70,3 +70,15 @@ export function spokenClip(
   }
   return wav;
 }
+
+/** Taps the simulated camera's floor at room coordinates (x, z) in metres. */
+export async function tapFloor(page: Page, x: number, z: number): Promise<void> {
+  const floor = page.getByTestId("sim-floor");
+  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  const box = (await floor.boundingBox())!;
+  await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
+}
