@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks for the tests: Debian's Chromium (the browser the end-to-end
 # tests drive), espeak-ng and sox (they make the spoken test clips), ImageMagick and the DejaVu fonts
-# (they make the book pages), tesseract (the OCR benchmark's reference), then the npm packages.
+# (they make the book pages), tesseract (the OCR benchmark's reference), cmake, ninja and g++ (the
+# dictation benchmark builds native whisper.cpp), then the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,14 +14,18 @@ command -v tesseract >/dev/null 2>&1 || need+=(tesseract-ocr tesseract-ocr-spa t
 # A "convert" on PATH may be a stand-in; the book pages need ImageMagick's own.
 [ -x /usr/bin/convert ] || need+=(imagemagick)
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf ] || need+=(fonts-dejavu-core)
+command -v cmake >/dev/null 2>&1 || need+=(cmake)
+command -v ninja >/dev/null 2>&1 || need+=(ninja-build)
+command -v g++ >/dev/null 2>&1 || need+=(g++)
 if [ ${#need[@]} -gt 0 ]; then
   sudo=""
   [ "$(id -u)" -eq 0 ] || sudo="sudo"
   export DEBIAN_FRONTEND=noninteractive
   $sudo apt-get update -qq
+  echo "setup: installing Debian packages: ${need[*]}"
   $sudo apt-get install -y -qq "${need[@]}"
 fi
 
-# The whisper.cpp binding lists prebuilt libraries for platforms the registry does not carry at its
-# version, which npm ci refuses to lock; npm install skips those optional packages.
-npm ci --no-audit --no-fund || npm install --no-audit --no-fund
+# The lock file is the truth: a lock out of step with package.json fails here, loudly.
+echo "setup: installing the npm packages from the lock file"
+npm ci --no-audit --no-fund

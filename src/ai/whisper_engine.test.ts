@@ -1,11 +1,9 @@
-// The real whisper.cpp through its Node binding, on the small test model (no trained weights: it
-// loads and runs the whole computation and always yields the empty text). Slow: keep these few.
-import { execFileSync } from "node:child_process";
+// The model copy on a real disk, with the test model: the engine itself is exercised for real in
+// Chromium (tests/e2e/engines.test.ts); here it only records what it was asked.
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { initWhisper } from "@fugood/whisper.node";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeAssets } from "../platform/assets/fake";
 import type { FileSystem } from "../platform/files/types";
 import type { SpeechEngine } from "../platform/speech/types";
@@ -47,47 +45,17 @@ function diskFiles(root: string): FileSystem {
 
 const run = existsSync(TEST_MODEL) ? describe : describe.skip;
 
-run("whisper.cpp (Node binding) on the test model", () => {
+run("the speech model copied to a real disk", () => {
   const root = mkdtempSync(path.join(tmpdir(), "dorvane-whisper-"));
   const files = diskFiles(root);
-  let context: Awaited<ReturnType<typeof initWhisper>> | undefined;
   const languages: string[] = [];
 
-  beforeAll(async () => {
-    // A spoken clip, 16 kHz mono 16-bit, made here so no audio is committed.
-    execFileSync("espeak-ng", [
-      "-v",
-      "es",
-      "-w",
-      path.join(root, "raw.wav"),
-      "Las llaves están en el cajón.",
-    ]);
-    await fs.mkdir(path.join(root, "tmp"), { recursive: true });
-    execFileSync("sox", [
-      path.join(root, "raw.wav"),
-      "-r",
-      "16000",
-      "-c",
-      "1",
-      "-b",
-      "16",
-      path.join(root, "tmp", "dorvane_dictado.wav"),
-    ]);
-  }, 30_000);
-
-  afterAll(async () => {
-    await context?.release();
-  });
-
-  it("copies the model out, loads it, transcribes a clip and yields the empty text", async () => {
+  it("copies the model out byte for byte, marks it last and hands the engine a known language", async () => {
     const speech: SpeechEngine = {
       modelPath: async () => `${await files.supportDir()}/ggml-base.bin`,
-      transcribe: async (wav, options) => {
+      transcribe: async (_wav, options) => {
         languages.push(options.language);
-        context ??= await initWhisper({ filePath: path.join(root, await speech.modelPath()) });
-        const { promise } = context.transcribeFile(path.join(root, wav), { ...options, translate: false });
-        const r = await promise;
-        return { text: r.result };
+        return { text: " [BLANK_AUDIO] " };
       },
     };
     const assets = new FakeAssets(new Map([[MODEL_ASSET, new Uint8Array(readFileSync(TEST_MODEL))]]));
@@ -101,5 +69,5 @@ run("whisper.cpp (Node binding) on the test model", () => {
       String(readFileSync(TEST_MODEL).byteLength),
     );
     expect(existsSync(path.join(root, "support/ggml-base.bin.part"))).toBe(false);
-  }, 120_000);
+  });
 });
