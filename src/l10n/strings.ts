@@ -681,6 +681,8 @@ export const AR_STRING_KEYS = [
   "find_go",
 ] as const satisfies readonly ArShortKey[];
 
+import { EXTRA_STRINGS } from "./extra_strings";
+
 export type TrArgs = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
 /** A translator bound to one language code; cheap to make, owns nothing. */
@@ -698,7 +700,12 @@ export class Tr {
    */
   tr(key: string, args?: TrArgs): string {
     // Own properties only: "toString" and friends are not keys of the table.
-    let text = Object.hasOwn(STRINGS, key) ? (STRINGS[key as StringKey] as Row)[this._i]! : key;
+    const row: Row | undefined = Object.hasOwn(STRINGS, key)
+      ? STRINGS[key as StringKey]
+      : Object.hasOwn(EXTRA_STRINGS, key)
+        ? (EXTRA_STRINGS as Record<string, Row>)[key]
+        : undefined;
+    let text = row ? row[this._i]! : key;
     if (args === undefined) return text;
     const entries: Iterable<readonly [string, string]> =
       args instanceof Map ? args.entries() : Object.entries(args);
