@@ -5,7 +5,11 @@ import { engineFilesPlugin } from "./scripts/engine_files_plugin.ts";
 import { isolationHeaders } from "./scripts/headers.mjs";
 import { pwaPlugin } from "./scripts/pwa_plugin.ts";
 
+// The end-to-end build (DORVANE_E2E=1) alone carries the test hooks; production folds them away.
+const e2e = process.env.DORVANE_E2E === "1";
+
 export default defineConfig({
+  define: { __E2E__: JSON.stringify(e2e) },
   plugins: [react(), assetsPlugin(), engineFilesPlugin(), pwaPlugin()],
   // "assets/" belongs to the application's own asset store.
   build: { assetsDir: "static", target: "es2022", sourcemap: false },
