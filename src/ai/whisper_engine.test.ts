@@ -40,6 +40,11 @@ function diskFiles(root: string): FileSystem {
     },
     rename: (a, b) => fs.rename(real(a), real(b)),
     delete: (p) => fs.unlink(real(p)),
+    list: async (p) =>
+      (await fs.readdir(real(p), { withFileTypes: true }).catch(() => []))
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+        .sort(),
   };
 }
 

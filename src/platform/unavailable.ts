@@ -22,6 +22,7 @@ export const unavailableFiles: FileSystem = {
   openWrite: fail("file system"),
   rename: fail("file system"),
   delete: fail("file system"),
+  list: fail("file system"),
 };
 
 export const unavailableRecorder = (): AudioRecorder => ({

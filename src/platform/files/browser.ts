@@ -182,6 +182,24 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async list(dir: string): Promise<string[]> {
+    const parts = normalizePath(dir)
+      .split("/")
+      .filter((p) => p !== "");
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await dirHandle(parts, false);
+    } catch (e) {
+      if (isDomError(e, "NotFoundError", "TypeMismatchError")) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (entry.kind === "file") names.push(name);
+    }
+    return names.sort();
+  }
+
   private async file(path: string): Promise<File> {
     const handle = await fileHandle(path);
     try {

@@ -97,6 +97,14 @@ export class FakeFileSystem implements FileSystem {
     if (!this.files.delete(p)) throw new Error(`no such file: ${p}`);
   }
 
+  async list(dir: string) {
+    const d = normalizePath(dir);
+    return [...this.files.keys()]
+      .filter((p) => parentOf(p) === d)
+      .map((p) => p.slice(p.lastIndexOf("/") + 1))
+      .sort();
+  }
+
   private get(path: string): Uint8Array {
     const bytes = this.files.get(normalizePath(path));
     if (!bytes) throw new Error(`no such file: ${path}`);

@@ -24,6 +24,8 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; fails when it is missing. */
   delete(path: string): Promise<void>;
+  /** Names of the files directly in the directory (not its subdirectories), sorted; empty when it is missing. */
+  list(dir: string): Promise<string[]>;
 }
 
 export interface FileSink {
