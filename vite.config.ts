@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { assetsPlugin } from "./scripts/assets_plugin.ts";
 import { engineFilesPlugin } from "./scripts/engine_files_plugin.ts";
 import { isolationHeaders } from "./scripts/headers.mjs";
@@ -8,9 +8,24 @@ import { pwaPlugin } from "./scripts/pwa_plugin.ts";
 // The end-to-end build (DORVANE_E2E=1) alone carries the test hooks; production folds them away.
 const e2e = process.env.DORVANE_E2E === "1";
 
+/**
+ * The emulated phone's scanned rooms (5 MB) serve the dev server only: a build, the end-to-end one
+ * included, carries none, and its tests hand the emulator the scene they measure.
+ */
+function noShippedRooms(): Plugin {
+  return {
+    name: "dorvane-no-shipped-rooms",
+    apply: "build",
+    load: (id) =>
+      id.replaceAll("\\", "/").endsWith("@iwer/sem/lib/src/registry.js")
+        ? "export const Environments = {};"
+        : null,
+  };
+}
+
 export default defineConfig({
   define: { __E2E__: JSON.stringify(e2e) },
-  plugins: [react(), assetsPlugin(), engineFilesPlugin(), pwaPlugin()],
+  plugins: [react(), noShippedRooms(), assetsPlugin(), engineFilesPlugin(), pwaPlugin()],
   // "assets/" belongs to the application's own asset store.
   build: { assetsDir: "static", target: "es2022", sourcemap: false },
   worker: { format: "es" },

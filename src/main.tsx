@@ -12,7 +12,11 @@ import { startInstalledApp } from "./platform/pwa/browser";
 async function start(): Promise<void> {
   const services = createBrowserServices();
   LocalWhisper.configure(services);
-  if (wantsSimulatedCamera(import.meta.env, new URL(location.href), safeSessionStorage())) {
+  const url = new URL(location.href);
+  // The emulated phone ("?xremu=<room>") exists only in the dev server and the end-to-end build.
+  const emulated =
+    (__E2E__ || import.meta.env.DEV) && url.searchParams.has("xremu") && (await emulatePhone(url));
+  if (!emulated && wantsSimulatedCamera(import.meta.env, url, safeSessionStorage())) {
     registerSimulatedCamera(services.channel, services.files);
   } else {
     registerWebXrCamera(services.channel, services.files);
@@ -27,6 +31,15 @@ async function start(): Promise<void> {
   );
   // After the first render, so that start-up never waits for it.
   void startInstalledApp(services.prefs);
+}
+
+async function emulatePhone(url: URL): Promise<boolean> {
+  const { emulatorRequest, installXrEmulator } = await import("./ar_camera/xr_emulator");
+  const asked = emulatorRequest(url);
+  if (!asked) return false;
+  const scene = (globalThis as { __dorvaneXrScene?: unknown }).__dorvaneXrScene;
+  await installXrEmulator({ ...asked, scene });
+  return true;
 }
 
 function safeSessionStorage(): Storage | undefined {

@@ -45,6 +45,18 @@ const RECOGNISED_MS = 1500;
 
 class LeftBeforeStart extends Error {}
 
+/** What the end-to-end tests read of a run: its course and how many senses it has heard. */
+export interface XrWatch {
+  flow: XrFlow;
+  senses: number;
+}
+
+function publish(flow: XrFlow, sensed: boolean): void {
+  const g = globalThis as { __dorvaneXrRun?: XrWatch };
+  const senses = (g.__dorvaneXrRun?.flow.req === flow.req ? g.__dorvaneXrRun.senses : 0) + (sensed ? 1 : 0);
+  g.__dorvaneXrRun = { flow, senses };
+}
+
 function sessionInit(root: HTMLElement): XRSessionInit {
   return {
     // "local" is there on every AR device; "local-floor" is taken when offered.
@@ -161,6 +173,7 @@ function runSession(
     if (ended) return;
     const before = flow;
     flow = step(flow, e);
+    if (__E2E__) publish(flow, e.type === "sense");
     if (flow === before) return;
     syncPhotos();
     if (flow.notice !== before.notice) {
