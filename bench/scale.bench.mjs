@@ -1,0 +1,458 @@
+// The app at 10 000 items: a stored document of 5 000 things, 5 000 due cards and 200 rooms, opened in
+// the production build with the CPU throttled 4×. Each step is timed inside the page from the action
+// to the first frame painted after the screen shows its result, median of 5, beside its goal.
+// Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
+// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half.
+import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
+
+const RUNS = 5;
+const THROTTLE = 4;
+const STATE_KEY = "dorvane_state_v1";
+const only = process.env.BENCH_SCALE_ONLY;
+// A row of a list, plain or with the list roles.
+const ROW = 'li, [role="listitem"]';
+
+// ---- The stored document ----
+
+const COLOURS = ["blue", "red", "green", "black", "white", "yellow", "grey", "brown", "pink", "orange"];
+const THINGS = [
+  "scarf",
+  "lamp",
+  "drill",
+  "passport",
+  "charger",
+  "hammer",
+  "umbrella",
+  "kettle",
+  "glove",
+  "torch",
+];
+const PLACES = ["drawer", "shelf", "box", "cupboard", "basket", "bag", "case", "wardrobe"];
+
+function room(i, corners) {
+  return {
+    id: `room${i}`,
+    name: `Room ${i}`,
+    corners,
+    cornerPhotos: [],
+    createdAt: "2025-01-01T10:00:00.000",
+  };
+}
+
+function item(fields) {
+  return {
+    title: "",
+    body: "",
+    topic: "",
+    audio: "",
+    roomId: "",
+    placed: false,
+    x: 0,
+    y: 0,
+    z: 0,
+    box: 0,
+    due: null,
+    reviews: 0,
+    fails: 0,
+    createdAt: "2025-01-01T10:00:00.000",
+    ...fields,
+  };
+}
+
+function bigDocument() {
+  const rooms = Array.from({ length: 200 }, (_, i) =>
+    room(i, [
+      [0, 0],
+      [4 + (i % 3), 0],
+      [4 + (i % 3), 3.5],
+      [2, 5],
+      [0, 3.5],
+    ]),
+  );
+  const items = [];
+  for (let i = 0; i < 5000; i++) {
+    const placed = i % 3 !== 0;
+    items.push(
+      item({
+        id: `t${i}`,
+        mode: "home",
+        title: `${COLOURS[i % 10]} ${THINGS[Math.floor(i / 10) % 10]} ${i}`,
+        body: `In the ${PLACES[i % 8]} by the window, behind the ${THINGS[(i + 3) % 10]}; bought in ${1990 + (i % 30)}.`,
+        roomId: placed ? `room${i % 200}` : "",
+        placed,
+        x: 1 + (i % 3),
+        y: 0.8,
+        z: 1 + (i % 4) * 0.5,
+      }),
+    );
+  }
+  for (let i = 0; i < 5000; i++) {
+    const placed = i % 2 === 0;
+    items.push(
+      item({
+        id: `c${i}`,
+        mode: "study",
+        title: `The capital of country number ${i} is _____ since the year ${1800 + (i % 200)}.`,
+        body: `City${i}`,
+        topic: `Topic ${i % 25}`,
+        roomId: placed ? `room${i % 200}` : "",
+        placed,
+        x: 2,
+        y: 1,
+        z: 2,
+        box: i % 4,
+        due: "2026-01-01T08:00:00.000",
+        reviews: i % 5,
+      }),
+    );
+  }
+  return { language: "en", bigText: false, rooms, items };
+}
+
+/** 10 000 sentences of about 45 characters, each with a key worth blanking. */
+function sentences(n) {
+  const out = [];
+  for (let i = 0; i < n; i++) out.push(`The river Aaron${i} flows through Montrose in ${1700 + (i % 300)}.`);
+  return out.join(" ");
+}
+
+function damagedDocument() {
+  // 100 000 corners on a circle, each jumping almost half way round: every edge crosses many others.
+  const corners = [];
+  for (let k = 0; k < 100_000; k++) {
+    const a = (k * 0.499 * 2 * Math.PI) % (2 * Math.PI);
+    corners.push([3 + 2.5 * Math.cos(a), 3 + 2.5 * Math.sin(a)]);
+  }
+  const note = "A note that went on and on. ".repeat(Math.ceil((50 * 1024 * 1024) / 28));
+  return {
+    language: "en",
+    bigText: false,
+    rooms: [room(0, corners)],
+    items: [
+      item({
+        id: "n0",
+        mode: "home",
+        title: "Long note",
+        body: note,
+        roomId: "room0",
+        placed: true,
+        x: 3,
+        z: 3,
+      }),
+      item({ id: "n1", mode: "study", title: `Long card ${note.slice(0, 1_000_000)}`, body: "x", due: null }),
+    ],
+  };
+}
+
+// ---- In the page ----
+
+/** Installs the page-side helpers: act, then wait for a condition, and time to the next painted frame. */
+function installHelpers() {
+  const topScreen = () => [...document.querySelectorAll(".dor-screen")].at(-1);
+  const byText = (root, selector, text) =>
+    [...root.querySelectorAll(selector)].find((e) => e.textContent.trim().startsWith(text));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const setValue = (el, value) => {
+    const proto =
+      el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, "value").set.call(el, value);
+    el.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  /** Runs `act`, then waits frame by frame for `done`; the time to the frame after it held. */
+  const timed = async (act, done, limitMs = 600_000) => {
+    const t0 = performance.now();
+    act();
+    for (;;) {
+      await frame();
+      if (done()) return performance.now() - t0;
+      if (performance.now() - t0 > limitMs) return NaN;
+    }
+  };
+  const until = async (done) => {
+    while (!done()) await frame();
+  };
+  window.__bench = { topScreen, byText, frame, setValue, timed, until };
+}
+
+async function seed(page, url, doc) {
+  await page.goto(url);
+  await page.waitForSelector('[data-testid="splash"]');
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("dorvane");
+        open.onupgradeneeded = () => open.result.createObjectStore("prefs");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [STATE_KEY, JSON.stringify(doc)],
+  );
+}
+
+/** Loads the seeded app and taps the splash away; resolves on the home screen. */
+async function openHome(page) {
+  await page.reload();
+  await page.waitForSelector('[data-testid="splash"]', { timeout: 120_000 });
+  await page.click('[data-testid="splash"]');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]'), null, {
+    timeout: 120_000,
+  });
+  await page.evaluate(installHelpers);
+}
+
+// Page-side step bodies; each returns milliseconds.
+const steps = {
+  /** Taps a tile or button of the top screen whose text starts with `text`; done when `selector` shows on a new screen. */
+  push: ([text, selector]) => {
+    const b = window.__bench;
+    const from = b.topScreen();
+    const target = b.byText(from, "button", text);
+    return b.timed(
+      () => target.click(),
+      () => b.topScreen() !== from && b.topScreen().querySelector(selector) !== null,
+    );
+  },
+  /** Closes the top screen with its back button, untimed. */
+  back: async () => {
+    const b = window.__bench;
+    const from = b.topScreen();
+    from.querySelector(".dor-bar button").click();
+    await b.until(() => b.topScreen() !== from);
+  },
+  search: async ([prefix, key]) => {
+    const b = window.__bench;
+    const input = b.topScreen().querySelector('input[type="search"]');
+    b.setValue(input, prefix);
+    await b.frame();
+    await b.frame();
+    const list = () => b.topScreen().querySelector('ul, [role="list"]');
+    return b.timed(
+      () => b.setValue(input, prefix + key),
+      () =>
+        list()
+          ?.textContent.toLowerCase()
+          .includes(prefix + key) ?? false,
+    );
+  },
+  clear: async () => {
+    const b = window.__bench;
+    const input = b.topScreen().querySelector('input[type="search"]');
+    const before = b.topScreen().querySelector('ul, [role="list"]')?.textContent;
+    return b.timed(
+      () => b.setValue(input, ""),
+      () => {
+        const text = b.topScreen().querySelector('ul, [role="list"]')?.textContent;
+        return text !== before && (text?.includes("red scarf") ?? false);
+      },
+    );
+  },
+  answer: async () => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const progress = () => top.querySelector("p.dor-caption")?.textContent;
+    b.byText(top, "button", "Show answer").click();
+    await b.until(() => b.byText(top, "button", "I knew it"));
+    const was = progress();
+    return b.timed(
+      () => b.byText(top, "button", "I knew it").click(),
+      () => progress() !== was,
+    );
+  },
+  makeCards: async (text) => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    b.setValue(top.querySelector("textarea"), text);
+    await b.frame();
+    return b.timed(
+      () => b.byText(top, "button", "Make cards").click(),
+      () => top.querySelector('input[type="checkbox"]') !== null,
+    );
+  },
+  save: async () => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const ms = await b.timed(
+      () => b.byText(top, "button", "Save ").click(),
+      () => document.querySelector("dialog[open]") !== null,
+    );
+    b.byText(document.querySelector("dialog[open]"), "button", "Later").click();
+    await b.until(() => b.topScreen() !== top);
+    return ms;
+  },
+  pasteThenKey: async (mb) => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const area = top.querySelector("textarea");
+    const text = "Paste of a long text. ".repeat(Math.ceil((mb * 1024 * 1024) / 22));
+    b.setValue(area, text);
+    await b.frame();
+    await b.frame();
+    const keys = [];
+    for (let i = 0; i < 5; i++) {
+      const next = area.value + "x";
+      keys.push(
+        await b.timed(
+          () => b.setValue(area, next),
+          () => area.value.length === next.length,
+        ),
+      );
+    }
+    return keys;
+  },
+};
+
+const rows = [];
+function report(name, label, values, goalMs) {
+  const value = median(values);
+  const ok = value <= goalMs;
+  rows.push({ label, value, goalMs, ok, values });
+  console.log(
+    `scale: ${label.padEnd(48)} ${value.toFixed(0).padStart(7)} ms  (goal <= ${goalMs} ms) ${ok ? "ok" : "OVER"}  runs ${values.map((v) => v.toFixed(0)).join(", ")}`,
+  );
+  console.log(
+    JSON.stringify({
+      name: `scale_${name}`,
+      value: Math.round(value),
+      unit: "ms",
+      ratio: +(value / goalMs).toFixed(3),
+    }),
+  );
+}
+
+async function mainSteps(browser, url) {
+  const doc = bigDocument();
+  console.log(
+    `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
+  );
+  const { context, page } = await throttledPage(browser, THROTTLE);
+  page.setDefaultTimeout(600_000);
+  try {
+    await seed(page, url, doc);
+    await openHome(page);
+
+    const things = [];
+    for (let i = 0; i < RUNS; i++) {
+      things.push(await page.evaluate(steps.push, ["My home", ROW]));
+      if (i < RUNS - 1) await page.evaluate(steps.back);
+    }
+    report("things_open", "Things screen opens", things, 300);
+
+    const keys = [];
+    const clears = [];
+    const words = ["scar", "lam", "dril", "passp", "charg"];
+    for (const w of words) {
+      keys.push(await page.evaluate(steps.search, [w.slice(0, -1), w.at(-1)]));
+      clears.push(await page.evaluate(steps.clear));
+    }
+    report("search_key", "Search, one keystroke", keys, 50);
+    report("search_clear", "Clearing the search (5 000 shown again)", clears, 100);
+    await page.evaluate(steps.back);
+
+    const study = [];
+    for (let i = 0; i < RUNS; i++) {
+      study.push(await page.evaluate(steps.push, ["Study", "section"]));
+      if (i < RUNS - 1) await page.evaluate(steps.back);
+    }
+    report("study_open", "Study screen opens", study, 300);
+
+    const review = [];
+    for (let i = 0; i < RUNS; i++) {
+      review.push(await page.evaluate(steps.push, ["Review sitting down", "section[aria-label]"]));
+      if (i < RUNS - 1) await page.evaluate(steps.back);
+    }
+    report("review_open", "Review screen opens", review, 300);
+
+    const answers = [];
+    for (let i = 0; i < RUNS; i++) answers.push(await page.evaluate(steps.answer));
+    report("answer", 'One answer ("I knew it")', answers, 50);
+    await page.evaluate(steps.back);
+  } finally {
+    await context.close();
+  }
+
+  // Making and saving change the document: every run starts from the seeded one.
+  const text = sentences(10_000);
+  const make = [];
+  const save = [];
+  const paste = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await throttledPage(browser, THROTTLE);
+    page.setDefaultTimeout(600_000);
+    try {
+      await seed(page, url, doc);
+      await openHome(page);
+      await page.evaluate(steps.push, ["Study", "section"]);
+      await page.evaluate(steps.push, ["Add cards", "textarea"]);
+      make.push(await page.evaluate(steps.makeCards, text));
+      save.push(await page.evaluate(steps.save));
+      if (i < 2) {
+        await page.evaluate(steps.push, ["Add cards", "textarea"]);
+        paste.push(...(await page.evaluate(steps.pasteThenKey, 5)));
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  report(
+    "make_cards",
+    `Make cards from 10 000 sentences (${(text.length / 1024).toFixed(0)} KB)`,
+    make,
+    1000,
+  );
+  report("save_cards", "Save those 10 000 cards", save, 1000);
+  report("paste_key", "A keystroke in the import text after a 5 MB paste", paste, 50);
+}
+
+async function damagedSteps(browser, url) {
+  const doc = damagedDocument();
+  console.log(`scale: damaged document, ${(JSON.stringify(doc).length / 1e6).toFixed(0)} MB`);
+  const { context, page } = await throttledPage(browser, THROTTLE);
+  page.setDefaultTimeout(600_000);
+  try {
+    await seed(page, url, doc);
+    await openHome(page);
+    const room = [];
+    const things = [];
+    const item = [];
+    const study = [];
+    for (let i = 0; i < 3; i++) {
+      room.push(await page.evaluate(steps.push, ["Room 0", "canvas"]));
+      await page.evaluate(steps.back);
+      things.push(await page.evaluate(steps.push, ["My home", ROW]));
+      item.push(await page.evaluate(steps.push, ["Long note", '[data-testid="item-place"]']));
+      await page.evaluate(steps.back);
+      await page.evaluate(steps.back);
+      study.push(await page.evaluate(steps.push, ["Study", "section"]));
+      await page.evaluate(steps.back);
+    }
+    report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
+    report("damaged_things_open", "Things screen with a 50 MB note opens", things, 300);
+    report("damaged_item_open", "Item screen of the 50 MB note opens", item, 300);
+    report("damaged_study_open", "Study screen with a 1 MB card opens", study, 300);
+  } finally {
+    await context.close();
+  }
+}
+
+ensureBuild();
+const server = await serve();
+const browser = await launch();
+try {
+  if (only !== "damaged") await mainSteps(browser, server.url);
+  if (only !== "main") await damagedSteps(browser, server.url);
+} finally {
+  await browser.close();
+  server.close();
+}
+const over = rows.filter((r) => !r.ok).length;
+console.log(
+  `scale: ${rows.length - over} of ${rows.length} steps within their goal (CPU ${THROTTLE}x, median of runs)`,
+);
