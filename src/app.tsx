@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "react";
-import { AppScope, useAppState } from "./app_scope";
+import { AppScope, useAppSelector } from "./app_scope";
 import type { AppState } from "./app_state";
 import type { Services } from "./platform/services";
 import { SplashScreen } from "./screens/splash_screen";
@@ -7,18 +7,19 @@ import "./theme/dor_theme.css";
 import { DorTheme, textScale, themeVars } from "./theme/dor_theme";
 import { Navigator } from "./widgets/navigator";
 
-/** Below the scope: theme, language and text scale, redrawn on every change of the state. */
+/** Below the scope: theme, language and text scale, redrawn when the language or the text size changes. */
 function AppFrame() {
-  const state = useAppState();
+  const language = useAppSelector((s) => s.language);
+  const bigText = useAppSelector((s) => s.bigText);
   const theme = DorTheme.build();
-  const scale = textScale(state.bigText);
+  const scale = textScale(bigText);
   useLayoutEffect(() => {
     // The document's language makes the browser's own texts (menus, built-in dialogs) follow it.
-    document.documentElement.lang = state.language;
+    document.documentElement.lang = language;
     document.documentElement.style.setProperty("--dor-text-scale", String(scale));
-  }, [state.language, scale]);
+  }, [language, scale]);
   return (
-    <div className="dor-app" style={themeVars(theme, scale)} lang={state.language}>
+    <div className="dor-app" style={themeVars(theme, scale)} lang={language}>
       <Navigator first={<SplashScreen />} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import { useAppState, useServices } from "../app_scope";
+import { useServices, useTr } from "../app_scope";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
 import { useNavigator, useScreen } from "../widgets/navigator";
@@ -16,7 +16,7 @@ export const ICON_ASSET = "assets/images/dorvane_icon.png";
 
 /** The icon, the gold name and the tagline for a moment; then the home screen takes its place. */
 export function SplashScreen() {
-  const { tr } = useAppState();
+  const tr = useTr();
   const { assets } = useServices();
   const nav = useNavigator();
   const screen = useScreen();

@@ -1,8 +1,8 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
+import { useCallback, useContext, useSyncExternalStore } from "react";
 import { useServices } from "../app_scope";
+import { ScreenActiveContext } from "./screen_active";
 
-/** False for a screen covered by another: its animations rest until it is on top again. */
-export const ScreenActiveContext = createContext(true);
+export { ScreenActiveContext };
 
 /** Whether decorative animation should run now: not when reduced motion is asked for, nor when covered. */
 export function useMotionRunning(): boolean {

@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { cleanDictated, joinDictated } from "../ai/dictation";
 import { useDictation, type Dictation } from "../ai/use_dictation";
-import { useAppState } from "../app_scope";
+import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
 import type { TextEditorSpec } from "../screens/screen_context";
 import { COLORS } from "../theme/dor_theme";
@@ -95,7 +95,7 @@ function TextDialog({
   done: (value: string | undefined) => void;
   snack?: (text: string) => void;
 }) {
-  const { tr } = useAppState();
+  const tr = useTr();
   const maxLines = spec.maxLines ?? 5;
   const [text, setText] = useState(spec.initialText);
   const dictation = useDictation({
