@@ -202,13 +202,13 @@ export class AppState {
   }
 
   get topics(): string[] {
-    const out: string[] = [];
+    const seen = new Set<string>();
     for (const i of this.items) {
       if (i.mode !== "study") continue;
       const t = i.topic.trim();
-      if (t !== "" && !out.includes(t)) out.push(t);
+      if (t !== "") seen.add(t);
     }
-    return out;
+    return [...seen];
   }
 
   roomById(id: string): DRoom | undefined {

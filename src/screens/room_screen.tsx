@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import { useAppState } from "../app_scope";
 import type { AppState } from "../app_state";
 import type { Tr } from "../l10n/strings";
@@ -13,9 +14,11 @@ import {
   SectionTitle,
   allInsets,
 } from "../widgets/common";
+import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { PlanView } from "../widgets/plan_view";
+import { VirtualList } from "../widgets/virtual_list";
 import { decimalFor, placeItems, walkRoom } from "./flows";
 import { ItemScreen } from "./item_screen";
 import type { ScreenContext } from "./screen_context";
@@ -93,10 +96,54 @@ function start(work: Promise<unknown>): void {
   work.catch(() => {});
 }
 
+const ROOM_ROW_HEIGHT = 64;
+/** A row clamps its title to two lines: a long one is cut well before. */
+const TITLE_SHOWN = 300;
+
+/** One item placed in the room; drawn again only when what it shows changes. */
+const PlacedRow = memo(function PlacedRow({
+  id,
+  mode,
+  title,
+  open,
+}: {
+  id: string;
+  mode: Mode;
+  title: string;
+  open: (id: string, mode: Mode) => void;
+}) {
+  return (
+    <GlassCard padding={allInsets(14)} onTap={() => open(id, mode)}>
+      <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <Icon
+          name={mode === "study" ? "school" : "home"}
+          color={mode === "study" ? COLORS.gold : COLORS.lavender}
+        />
+        <span
+          className="dor-body"
+          style={{
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            flex: 1,
+          }}
+        >
+          {title}
+        </span>
+      </span>
+    </GlassCard>
+  );
+});
+
 export function RoomScreen({ id }: { id: string }) {
   const state = useAppState();
   const screen = useScreen();
   const nav = useNavigator();
+  const openItem = useCallback(
+    (itemId: string, mode: Mode) => nav.push(<ItemScreen id={itemId} mode={mode} />),
+    [nav],
+  );
   const { tr } = state;
   const room = state.roomById(id);
   if (!room) {
@@ -110,6 +157,7 @@ export function RoomScreen({ id }: { id: string }) {
   const hasStudy = placed.some((i) => i.mode === "study");
   const hasHome = placed.some((i) => i.mode === "home");
   const stats = roomStats(state, room, tr);
+  const listLabel = tr.tr("in_this_room", { n: String(placed.length) });
   return (
     <DorScaffold
       title={room.name}
@@ -165,32 +213,23 @@ export function RoomScreen({ id }: { id: string }) {
             {tr.tr("room_nothing_yet")}
           </p>
         )}
-        {placed.map((item) => (
-          <GlassCard
-            key={item.id}
-            padding={allInsets(14)}
-            onTap={() => nav.push(<ItemScreen id={item.id} mode={item.mode} />)}
-          >
-            <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-              <Icon
-                name={item.mode === "study" ? "school" : "home"}
-                color={item.mode === "study" ? COLORS.gold : COLORS.lavender}
+        <VirtualList
+          count={placed.length}
+          getKey={(i) => placed[i]!.id}
+          estimateSize={() => ROOM_ROW_HEIGHT}
+          listOf={(i) => ({ key: "placed", label: listLabel, size: placed.length, pos: i + 1 })}
+          renderRow={(i) => {
+            const item = placed[i]!;
+            return (
+              <PlacedRow
+                id={item.id}
+                mode={item.mode}
+                title={cutText(item.title, TITLE_SHOWN)}
+                open={openItem}
               />
-              <span
-                className="dor-body"
-                style={{
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                  flex: 1,
-                }}
-              >
-                {item.title}
-              </span>
-            </span>
-          </GlassCard>
-        ))}
+            );
+          }}
+        />
       </ContentWidth>
     </DorScaffold>
   );

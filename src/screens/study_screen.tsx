@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import { useAppState } from "../app_scope";
 import type { AppState } from "../app_state";
 import type { DItem, DRoom, Mode } from "../models/models";
@@ -10,8 +11,10 @@ import {
   OutlineGoldButton,
   SectionTitle,
 } from "../widgets/common";
+import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
+import { VirtualList, type RowList } from "../widgets/virtual_list";
 import { pickRoom, placeItems, walkRoom } from "./flows";
 import { ImportScreen } from "./import_screen";
 import { ItemScreen } from "./item_screen";
@@ -43,12 +46,18 @@ export interface StudySummary {
 export function studySummary(state: AppState): StudySummary {
   const cards = state.itemsOf("study");
   const placed = cards.filter((c) => c.placed).length;
-  const sections: TopicSection[] = state.topics.map((topic) => ({
-    topic,
-    cards: cards.filter((c) => c.topic.trim() === topic),
-  }));
-  const loose = cards.filter((c) => c.topic.trim() === "");
-  if (loose.length > 0) sections.push({ topic: undefined, cards: loose });
+  // One pass, topics in order of first appearance: many topics must not cost a pass each.
+  const byTopic = new Map<string, DItem[]>();
+  for (const c of cards) {
+    const t = c.topic.trim();
+    const list = byTopic.get(t);
+    if (list) list.push(c);
+    else byTopic.set(t, [c]);
+  }
+  const loose = byTopic.get("");
+  byTopic.delete("");
+  const sections: TopicSection[] = [...byTopic].map(([topic, list]) => ({ topic, cards: list }));
+  if (loose) sections.push({ topic: undefined, cards: loose });
   return {
     cards: cards.length,
     placed,
@@ -56,6 +65,29 @@ export function studySummary(state: AppState): StudySummary {
     due: state.dueStudy().length,
     sections,
   };
+}
+
+/** One row of the card list: a topic's heading, or a card of that topic's list. */
+export interface StudyRow {
+  key: string;
+  heading: string;
+  card?: DItem;
+  list?: RowList;
+}
+
+/** The sections as one run of rows, each card knowing its topic's list, its size and its place. */
+export function studyRows(summary: StudySummary, noTopic: string): StudyRow[] {
+  const rows: StudyRow[] = [];
+  for (const section of summary.sections) {
+    const heading = section.topic ?? noTopic;
+    const key = section.topic === undefined ? "\u0000" : `t:${section.topic}`;
+    rows.push({ key: `h:${key}`, heading });
+    const size = section.cards.length;
+    section.cards.forEach((card, i) => {
+      rows.push({ key: `c:${card.id}`, heading, card, list: { key, label: heading, size, pos: i + 1 } });
+    });
+  }
+  return rows;
 }
 
 /** Places every waiting card in a room the user picks. */
@@ -91,6 +123,9 @@ export function StudyScreen() {
   const nav = useNavigator();
   const { tr } = state;
   const s = studySummary(state);
+  const rows = studyRows(s, tr.tr("no_topic"));
+  const notPlaced = tr.tr("not_placed");
+  const openCard = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
   const now = state.now;
   return (
     <DorScaffold title={tr.tr("mode_study")}>
@@ -134,14 +169,26 @@ export function StudyScreen() {
             {tr.tr("study_empty")}
           </p>
         )}
-        {s.sections.map((section) => (
-          <section key={section.topic ?? "\u0000"}>
-            <SectionTitle text={section.topic ?? tr.tr("no_topic")} />
-            {section.cards.map((card) => (
-              <CardTile key={card.id} card={card} due={card.isDueAt(now)} roomName={roomLine(state, card)} />
-            ))}
-          </section>
-        ))}
+        <VirtualList
+          count={rows.length}
+          getKey={(i) => rows[i]!.key}
+          estimateSize={(i) => (rows[i]!.card ? CARD_ROW_HEIGHT : HEADING_ROW_HEIGHT)}
+          listOf={(i) => rows[i]!.list}
+          renderRow={(i) => {
+            const row = rows[i]!;
+            const card = row.card;
+            if (!card) return <SectionTitle text={row.heading} />;
+            return (
+              <CardTile
+                id={card.id}
+                title={cutText(card.title, TITLE_SHOWN)}
+                due={card.isDueAt(now)}
+                placeText={roomLine(state, card) ?? notPlaced}
+                open={openCard}
+              />
+            );
+          }}
+        />
       </ContentWidth>
     </DorScaffold>
   );
@@ -153,11 +200,27 @@ function roomLine(state: AppState, card: DItem): string | undefined {
   return room ? `📍 ${room.name}` : undefined;
 }
 
-function CardTile({ card, due, roomName }: { card: DItem; due: boolean; roomName: string | undefined }) {
-  const { tr } = useAppState();
-  const nav = useNavigator();
+const CARD_ROW_HEIGHT = 74;
+const HEADING_ROW_HEIGHT = 52;
+/** A tile clamps its question to two lines: a long one is cut well before. */
+const TITLE_SHOWN = 300;
+
+/** One card; drawn again only when what it shows changes. */
+const CardTile = memo(function CardTile({
+  id,
+  title,
+  due,
+  placeText,
+  open,
+}: {
+  id: string;
+  title: string;
+  due: boolean;
+  placeText: string;
+  open: (id: string) => void;
+}) {
   return (
-    <GlassCard onTap={() => nav.push(<ItemScreen id={card.id} mode="study" />)}>
+    <GlassCard onTap={() => open(id)}>
       {/* Spans only: the whole tile is one button. */}
       <span style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
         <Icon
@@ -176,13 +239,13 @@ function CardTile({ card, due, roomName }: { card: DItem; due: boolean; roomName
               overflowWrap: "anywhere",
             }}
           >
-            {card.title}
+            {title}
           </span>
           <span className="dor-caption" style={{ display: "block", marginTop: 2 }}>
-            {roomName ?? tr.tr("not_placed")}
+            {placeText}
           </span>
         </span>
       </span>
     </GlassCard>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { VoiceRecorder } from "../ai/dictation";
 import { LocalWhisper, _hasAsset } from "../ai/whisper";
 import { useAppState } from "../app_scope";
@@ -7,8 +7,10 @@ import type { Tr } from "../l10n/strings";
 import type { DItem } from "../models/models";
 import { COLORS } from "../theme/dor_theme";
 import { ContentWidth, GlassCard, GoldButton, Icon, OutlineGoldButton, allInsets } from "../widgets/common";
+import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
+import { VirtualList } from "../widgets/virtual_list";
 import { pickRoom, placeItems } from "./flows";
 import { ItemScreen } from "./item_screen";
 import type { ScreenContext } from "./screen_context";
@@ -256,6 +258,7 @@ export function ThingsScreen() {
     };
   }, [screen]);
 
+  const openThing = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
   const things = state.itemsOf("home");
   const shown = _filter(things, query);
   const waiting = state.unplaced("home").length;
@@ -337,71 +340,100 @@ export function ThingsScreen() {
             {tr.tr("search_none")}
           </p>
         ) : (
-          <ul style={{ listStyle: "none", margin: 0, padding: 0 }} aria-label={tr.tr("mode_home")}>
-            {shown.map((thing) => (
-              <li key={thing.id}>
-                <GlassCard
-                  padding={allInsets(16)}
-                  onTap={() => nav.push(<ItemScreen id={thing.id} mode="study" />)}
-                >
-                  <ThingRow
-                    thing={thing}
-                    placeText={placeLine(state, thing, tr)}
-                    voiceLabel={tr.tr("voice_message")}
-                  />
-                </GlassCard>
-              </li>
-            ))}
-          </ul>
+          <VirtualList
+            count={shown.length}
+            getKey={(i) => shown[i]!.id}
+            estimateSize={() => THING_ROW_HEIGHT}
+            listOf={(i) => ({ key: "things", label: tr.tr("mode_home"), size: shown.length, pos: i + 1 })}
+            renderRow={(i) => {
+              const thing = shown[i]!;
+              return (
+                <ThingRow
+                  id={thing.id}
+                  title={cutText(thing.title, TITLE_SHOWN)}
+                  body={cutText(thing.body, BODY_SHOWN)}
+                  hasVoice={thing.audio !== ""}
+                  placeText={placeLine(state, thing, tr)}
+                  voiceLabel={tr.tr("voice_message")}
+                  open={openThing}
+                />
+              );
+            }}
+          />
         )}
       </ContentWidth>
     </DorScaffold>
   );
 }
 
-function ThingRow({ thing, placeText, voiceLabel }: { thing: DItem; placeText: string; voiceLabel: string }) {
+/** A row's height before it is measured: title, place and two lines of note. */
+const THING_ROW_HEIGHT = 118;
+/** Rows show the first part of a long text only: the note is cut to two lines anyway. */
+const TITLE_SHOWN = 300;
+const BODY_SHOWN = 400;
+
+/** One thing; drawn again only when what it shows changes. */
+const ThingRow = memo(function ThingRow({
+  id,
+  title,
+  body,
+  hasVoice,
+  placeText,
+  voiceLabel,
+  open,
+}: {
+  id: string;
+  title: string;
+  body: string;
+  hasVoice: boolean;
+  placeText: string;
+  voiceLabel: string;
+  open: (id: string) => void;
+}) {
   return (
-    <span style={{ display: "flex", alignItems: "center", gap: 14, textAlign: "start" }}>
-      <Icon name="inventory_2" size={30} color={COLORS.lavender} />
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span
-          className="dor-body"
-          style={{
-            fontSize: "calc(20px * var(--dor-text-scale))",
-            fontWeight: 700,
-            overflowWrap: "anywhere",
-          }}
-        >
-          {thing.title}
-        </span>
-        <span className="dor-body" style={{ color: COLORS.lightGold, marginTop: 4 }}>
-          {placeText}
-        </span>
-        {!isBlank(thing.body) && (
+    <GlassCard padding={allInsets(16)} onTap={() => open(id)}>
+      <span style={{ display: "flex", alignItems: "center", gap: 14, textAlign: "start" }}>
+        <Icon name="inventory_2" size={30} color={COLORS.lavender} />
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
           <span
-            className="dor-muted"
+            className="dor-body"
             style={{
-              fontSize: "calc(15px * var(--dor-text-scale))",
-              marginTop: 2,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              whiteSpace: "pre-line",
+              fontSize: "calc(20px * var(--dor-text-scale))",
+              fontWeight: 700,
+              overflowWrap: "anywhere",
             }}
           >
-            {thing.body}
+            {title}
+          </span>
+          <span className="dor-body" style={{ color: COLORS.lightGold, marginTop: 4 }}>
+            {placeText}
+          </span>
+          {!isBlank(body) && (
+            <span
+              className="dor-muted"
+              style={{
+                fontSize: "calc(15px * var(--dor-text-scale))",
+                marginTop: 2,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                whiteSpace: "pre-line",
+              }}
+            >
+              {body}
+            </span>
+          )}
+        </span>
+        {hasVoice && (
+          <span role="img" aria-label={voiceLabel} style={{ display: "inline-flex" }}>
+            <Icon name="record_voice_over" color={COLORS.gold} />
           </span>
         )}
       </span>
-      {thing.audio !== "" && (
-        <span role="img" aria-label={voiceLabel} style={{ display: "inline-flex" }}>
-          <Icon name="record_voice_over" color={COLORS.gold} />
-        </span>
-      )}
-    </span>
+    </GlassCard>
   );
-}
+});
 
 const searchBox = {
   position: "relative",

@@ -1,10 +1,11 @@
-import { useContext, type ReactNode } from "react";
-import { useAppState } from "../app_scope";
+import { useContext, useState, type ReactNode } from "react";
+import { useTr } from "../app_scope";
 import { IconButton } from "./common";
 import { GoldTitle } from "./gold_title";
 import { ScreenActiveContext } from "./motion";
 import { useNavigator } from "./navigator";
 import { SparkleLayer } from "./sparkle_layer";
+import { ScrollAreaContext } from "./virtual_list";
 
 /**
  * The frame of every screen: a transparent title bar with the gold title (when there is a title),
@@ -21,10 +22,11 @@ export function DorScaffold({
   sparkleCount?: number;
   children: ReactNode;
 }) {
-  const { tr } = useAppState();
+  const tr = useTr();
   const nav = useNavigator();
   const hasBar = title !== undefined;
   const active = useContext(ScreenActiveContext);
+  const [area, setArea] = useState<HTMLDivElement | null>(null);
   return (
     <div className="dor-scaffold">
       {hasBar && (
@@ -57,8 +59,13 @@ export function DorScaffold({
         <SparkleLayer count={sparkleCount} seed={title === undefined ? 5 : title.length} />
         {/* One main landmark in the document: a screen lying beneath another is a plain box. The
             element itself stays, so the screen keeps its state while covered. */}
-        <div role={active ? "main" : undefined} className="dor-body-area" data-top-inset={!hasBar}>
-          {children}
+        <div
+          ref={setArea}
+          role={active ? "main" : undefined}
+          className="dor-body-area"
+          data-top-inset={!hasBar}
+        >
+          <ScrollAreaContext.Provider value={area}>{children}</ScrollAreaContext.Provider>
         </div>
       </div>
     </div>

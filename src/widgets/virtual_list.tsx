@@ -1,0 +1,257 @@
+import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import {
+  Fragment,
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+
+/** The scrolling body of the screen a list sits in (set by the scaffold). */
+export const ScrollAreaContext = createContext<HTMLElement | null>(null);
+
+/** Up to this many rows every row is in the page (so find-in-page and reading on work), skipped by layout while off screen. */
+export const FULL_LIST_MAX = 150;
+const OVERSCAN = 6;
+const TABBABLE =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** The list a row belongs to, as assistive technology announces it: its name, size and the row's place. */
+export interface RowList {
+  key: string;
+  label: string;
+  size: number;
+  /** 1-based. */
+  pos: number;
+}
+
+export interface VirtualListProps {
+  count: number;
+  getKey: (index: number) => string | number;
+  estimateSize: (index: number) => number;
+  renderRow: (index: number) => ReactNode;
+  /** The list of a row; rows of none (section headings) stand between the lists. */
+  listOf: (index: number) => RowList | undefined;
+}
+
+interface Group {
+  list: RowList | undefined;
+  rows: number[];
+}
+
+/** Consecutive rows of the same list, in order, so each list is one element around its rows. */
+function groupRows(indexes: readonly number[], listOf: VirtualListProps["listOf"]): Group[] {
+  const groups: Group[] = [];
+  for (const i of indexes) {
+    const list = listOf(i);
+    const last = groups.at(-1);
+    if (last && list && last.list?.key === list.key) last.rows.push(i);
+    else groups.push({ list, rows: [i] });
+  }
+  return groups;
+}
+
+function tabbables(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)];
+}
+
+/**
+ * A long list that puts only the rows in view into the page (a short one keeps every row, with
+ * `content-visibility`). Each list keeps its size and each row its place for screen readers; the
+ * focused row stays in the page while it scrolls away; Tab and the arrow keys go on to rows not
+ * drawn yet. Row state lives with the caller, so a row that comes back shows it as it was.
+ */
+export function VirtualList(props: VirtualListProps) {
+  return props.count <= FULL_LIST_MAX ? <FullList {...props} /> : <WindowedList {...props} />;
+}
+
+function FullList({ count, getKey, estimateSize, renderRow, listOf }: VirtualListProps) {
+  const all = Array.from({ length: count }, (_, i) => i);
+  return (
+    <div>
+      {groupRows(all, listOf).map((g) => {
+        const rows = g.rows.map((i) => (
+          <div
+            key={getKey(i)}
+            role={g.list ? "listitem" : undefined}
+            style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${estimateSize(i)}px` }}
+          >
+            {renderRow(i)}
+          </div>
+        ));
+        return g.list ? (
+          <div key={`l:${g.list.key}`} role="list" aria-label={g.list.label}>
+            {rows}
+          </div>
+        ) : (
+          <Fragment key={`r:${getKey(g.rows[0]!)}`}>{rows}</Fragment>
+        );
+      })}
+    </div>
+  );
+}
+
+function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: VirtualListProps) {
+  const area = useContext(ScrollAreaContext);
+  const box = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const focused = useRef<number | undefined>(undefined);
+  const pendingFocus = useRef<{ from: number; step: 1 | -1 } | undefined>(undefined);
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const out = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (f !== undefined && f < range.count && !out.includes(f)) {
+      out.push(f);
+      out.sort((a, b) => a - b);
+    }
+    return out;
+  }, []);
+
+  // The virtualizer's functions are read in this render only, never kept by memoised views.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
+    count,
+    getScrollElement: () => area,
+    estimateSize,
+    getItemKey: getKey,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    rangeExtractor,
+    // The first drawing already fills the screen, before the scroll area has been measured.
+    initialRect: { width: 390, height: typeof window === "undefined" ? 800 : window.innerHeight },
+  });
+
+  // Where the list starts in the scrolled content: what stands above it may grow or shrink.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !area) return;
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+      setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el.parentElement ?? el);
+    return () => ro.disconnect();
+  }, [area]);
+
+  // Focus asked for a row that was not drawn yet: it is drawn now.
+  useLayoutEffect(() => {
+    const want = pendingFocus.current;
+    const el = box.current;
+    if (!want || !el) return;
+    const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")];
+    const ahead = rows
+      .filter((r) =>
+        want.step > 0 ? Number(r.dataset.index) > want.from : Number(r.dataset.index) < want.from,
+      )
+      .sort((a, b) => want.step * (Number(a.dataset.index) - Number(b.dataset.index)));
+    for (const r of ahead) {
+      const t = tabbables(r);
+      const target = want.step > 0 ? t[0] : t.at(-1);
+      if (target) {
+        pendingFocus.current = undefined;
+        target.focus();
+        return;
+      }
+    }
+  });
+
+  const rowOf = (node: EventTarget | null): HTMLElement | null =>
+    node instanceof Element ? node.closest<HTMLElement>("[data-index]") : null;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const row = rowOf(e.target);
+    if (!row || !(e.target instanceof HTMLElement)) return;
+    const index = Number(row.dataset.index);
+    let step: 1 | -1 | undefined;
+    if (e.key === "Tab") {
+      const t = tabbables(row);
+      if (!e.shiftKey && t.at(-1) === e.target) step = 1;
+      if (e.shiftKey && t[0] === e.target) step = -1;
+    } else if ((e.key === "ArrowDown" || e.key === "ArrowUp") && !isTextEntry(e.target)) {
+      step = e.key === "ArrowDown" ? 1 : -1;
+    }
+    if (step === undefined) return;
+    const next = index + step;
+    if (next < 0 || next >= count) return;
+    const drawn = box.current?.querySelector(`[data-index="${next}"]`);
+    const target = drawn ? (step > 0 ? tabbables(drawn)[0] : tabbables(drawn).at(-1)) : undefined;
+    // The browser's own Tab reaches a drawn row; a row not drawn yet is drawn first.
+    if (e.key === "Tab" && drawn && target) return;
+    e.preventDefault();
+    if (target) {
+      target.focus();
+      return;
+    }
+    pendingFocus.current = { from: index, step };
+    v.scrollToIndex(next, { align: "auto" });
+  };
+
+  const items = v.getVirtualItems();
+  const groups = groupRows(
+    items.map((it) => it.index),
+    listOf,
+  );
+  const byIndex = new Map(items.map((it) => [it.index, it]));
+
+  return (
+    // Keys and focus are handled for the rows within; the box itself is no control.
+    <div
+      ref={box}
+      role="presentation"
+      onKeyDown={onKeyDown}
+      onFocus={(e) => {
+        const row = rowOf(e.target);
+        if (row) focused.current = Number(row.dataset.index);
+      }}
+      onBlur={(e) => {
+        if (!box.current?.contains(e.relatedTarget as Node | null)) focused.current = undefined;
+      }}
+      style={{ position: "relative", height: v.getTotalSize() }}
+    >
+      {groups.map((g) => {
+        const rows = g.rows.map((i) => {
+          const it = byIndex.get(i)!;
+          const list = g.list ? listOf(i) : undefined;
+          return (
+            <div
+              key={it.key}
+              data-index={i}
+              ref={v.measureElement}
+              role={list ? "listitem" : undefined}
+              aria-setsize={list?.size}
+              aria-posinset={list?.pos}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${it.start - v.options.scrollMargin}px)`,
+              }}
+            >
+              {renderRow(i)}
+            </div>
+          );
+        });
+        return g.list ? (
+          <div key={`l:${g.list.key}`} role="list" aria-label={g.list.label}>
+            {rows}
+          </div>
+        ) : (
+          <Fragment key={`r:${getKey(g.rows[0]!)}`}>{rows}</Fragment>
+        );
+      })}
+    </div>
+  );
+}
+
+function isTextEntry(el: HTMLElement): boolean {
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== "checkbox");
+}
