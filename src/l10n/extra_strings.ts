@@ -12,6 +12,14 @@ type Row = readonly [es: string, en: string, fr: string, de: string];
 export const EXTRA_STRINGS = {
   // -- undo --
   undo_action: ["Deshacer", "Undo", "Annuler", "Rückgängig"],
+  // -- long work --
+  making_cards: ["Creando tarjetas…", "Making cards…", "Création des cartes…", "Karten werden erstellt…"],
+  saving_cards: [
+    "Guardando tarjetas…",
+    "Saving cards…",
+    "Enregistrement des cartes…",
+    "Karten werden gespeichert…",
+  ],
 } as const satisfies Record<string, Row>;
 
 export type ExtraStringKey = keyof typeof EXTRA_STRINGS;

@@ -77,6 +77,7 @@ function setup(overrides: Partial<ImportDeps> = {}) {
     cardsFromText,
     pickRoom: vi.fn<ImportDeps["pickRoom"]>(async () => state.rooms[0]),
     placeItems: vi.fn<ImportDeps["placeItems"]>(async (_c, _r, items) => items.length),
+    nextFrame: async () => {},
   };
   const closeScreen = vi.fn();
   const screen = new _ImportScreenState(ctx, { ...mocks, ...overrides }, closeScreen);

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { VoiceRecorder } from "../ai/dictation";
 import { LocalWhisper, _hasAsset } from "../ai/whisper";
-import { useAppState } from "../app_scope";
+import { useTr } from "../app_scope";
 import { cardsFromText, type DraftCard } from "../core/cards";
 import { readTextFromPhoto, recoverLostPhotoText } from "../core/ocr";
 import { DItem, type DRoom } from "../models/models";
@@ -18,10 +18,12 @@ import {
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useMotionRunning } from "../widgets/motion";
 import { useNavigator, useScreen } from "../widgets/navigator";
+import { VirtualList } from "../widgets/virtual_list";
 import { pickRoom, placeItems } from "./flows";
 import type { ScreenContext } from "./screen_context";
 
-export type ImportStatus = "reading_photo" | "ai_listening" | "ai_transcribing";
+export type ImportStatus =
+  "reading_photo" | "ai_listening" | "ai_transcribing" | "making_cards" | "saving_cards";
 
 /** The screen's dictation recorder, as `VoiceRecorder` offers it. */
 export interface DictationRecorder {
@@ -44,6 +46,31 @@ export interface ImportDeps {
   cardsFromText(text: string): DraftCard[];
   pickRoom(ctx: ScreenContext, title: string): Promise<DRoom | undefined>;
   placeItems(ctx: ScreenContext, room: DRoom, items: DItem[]): Promise<number>;
+  /** Lets the page draw (the progress shown) between two pieces of long work. */
+  nextFrame(): Promise<void>;
+}
+
+/** Text beyond this many code units is cut into cards piece by piece, with progress. */
+const MAKE_PIECE = 64 * 1024;
+/** Drafts beyond this many become cards piece by piece, with progress. */
+const SAVE_PIECE = 2000;
+
+/**
+ * The text in pieces of about `size` code units, each ending at a line break (the last with the
+ * text), so that cutting each piece into cards gives the cards of the whole text. A line longer
+ * than `size` stays whole.
+ */
+export function _piecesAtLineBreaks(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  while (text.length - from > size) {
+    const cut = text.indexOf("\n", from + size);
+    if (cut === -1) break;
+    pieces.push(text.slice(from, cut + 1));
+    from = cut + 1;
+  }
+  pieces.push(text.slice(from));
+  return pieces;
 }
 
 /** One editable draft; `key` only tells the views apart. */
@@ -273,10 +300,25 @@ export class _ImportScreenState {
     }
   }
 
-  _makeCards(): void {
+  /** Cuts the text into drafts; a long text goes piece by piece with its progress shown. */
+  async _makeCards(): Promise<void> {
     if (this.busy) return;
-    const cards = this.deps.cardsFromText(this.text);
+    const pieces = _piecesAtLineBreaks(this.text, MAKE_PIECE);
+    const cards: DraftCard[] = [];
+    for (const [i, piece] of pieces.entries()) {
+      if (i > 0) {
+        this.status = "making_cards";
+        this.progress = i / pieces.length;
+        this.redraw();
+        await this.deps.nextFrame();
+        if (!this.alive) return;
+      }
+      for (const c of this.deps.cardsFromText(piece)) cards.push(c);
+    }
+    this.status = undefined;
+    this.progress = undefined;
     if (cards.length === 0) {
+      this.redraw();
       this._snack(this.tr("no_sentences"));
       return;
     }
@@ -296,10 +338,14 @@ export class _ImportScreenState {
 
   /** The ticked drafts with both texts, as new cards; ids are drawn in order. */
   _itemsToSave(): DItem[] {
+    return this._itemsOf(this.drafts);
+  }
+
+  private _itemsOf(drafts: readonly Draft[]): DItem[] {
     const { state } = this.ctx;
     const topic = this.topic.trim();
     const items: DItem[] = [];
-    for (const d of this.drafts) {
+    for (const d of drafts) {
       if (!d.ticked) continue;
       const q = d.question.trim();
       const a = d.answer.trim();
@@ -311,17 +357,44 @@ export class _ImportScreenState {
     return items;
   }
 
+  /**
+   * Like `_itemsToSave`, many drafts piece by piece with the progress shown. It runs to the end even
+   * if the screen closes meanwhile: the cards the user saved are stored.
+   */
+  private async _itemsToSaveShown(): Promise<DItem[]> {
+    const drafts = this.drafts;
+    const shown = this.status === undefined;
+    const items: DItem[] = [];
+    for (let from = 0; from < drafts.length; from += SAVE_PIECE) {
+      if (from > 0 && shown && this.alive) {
+        this.status = "saving_cards";
+        this.progress = from / drafts.length;
+        this.redraw();
+        await this.deps.nextFrame();
+      }
+      for (const item of this._itemsOf(drafts.slice(from, from + SAVE_PIECE))) items.push(item);
+    }
+    if (shown && this.status === "saving_cards") {
+      this.status = undefined;
+      this.progress = undefined;
+    }
+    return items;
+  }
+
   async _save(): Promise<void> {
     // A second tap before the dialog shows must not store the cards twice.
     if (this.saving) return;
-    const items = this._itemsToSave();
+    this.saving = true;
+    const items = await this._itemsToSaveShown();
     if (items.length === 0) {
+      this.saving = false;
+      this.redraw();
       this._snack(this.tr("nothing_to_save"));
       return;
     }
     const { state } = this.ctx;
-    this.saving = true;
     this.redraw();
+    // One change for all the cards: one redraw and one write, however many there are.
     state.addItems(items);
     const placeNow = await this.ctx.confirm({
       title: this.tr("cards_saved", { n: String(items.length) }),
@@ -354,6 +427,7 @@ function appDeps(services: Services): ImportDeps {
     cardsFromText,
     pickRoom,
     placeItems,
+    nextFrame: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
 }
 
@@ -361,7 +435,7 @@ function appDeps(services: Services): ImportDeps {
 export function ImportScreen() {
   const ctx = useScreen();
   const nav = useNavigator();
-  const { tr } = useAppState();
+  const tr = useTr();
   const [screen] = useState(() => new _ImportScreenState(ctx, appDeps(ctx.services), nav.close));
   useSyncExternalStore(screen.subscribe, screen.getVersion);
   useEffect(() => {
@@ -372,10 +446,13 @@ export function ImportScreen() {
   const busy = screen.busy;
   const recording = screen.recording;
   const ticked = screen.tickedCount;
+  const draftsLabel = tr.tr("review_cards_n", { n: String(screen.drafts.length) });
+  const questionLabel = tr.tr("question");
+  const answerLabel = tr.tr("answer");
   const makeCards = () => {
     // The keyboard closes so the drafts are in view.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    screen._makeCards();
+    void screen._makeCards();
   };
 
   return (
@@ -447,33 +524,27 @@ export function ImportScreen() {
         {screen.drafts.length > 0 && (
           <SectionTitle text={tr.tr("review_cards_n", { n: String(screen.drafts.length) })} />
         )}
-        {screen.drafts.map((d, i) => (
-          <GlassCard key={d.key} padding={{ left: 6, top: 6, right: 12, bottom: 10 }}>
-            <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
-              <input
-                type="checkbox"
-                checked={d.ticked}
-                onChange={() => screen.editDraft(d.key, { ticked: !d.ticked })}
-                aria-label={`${tr.tr("question")} ${i + 1}`}
-                style={{ width: 22, height: 22, margin: 13, accentColor: COLORS.gold, flex: "none" }}
+        <VirtualList
+          count={screen.drafts.length}
+          getKey={(i) => screen.drafts[i]!.key}
+          estimateSize={() => DRAFT_ROW_HEIGHT}
+          listOf={(i) => ({ key: "drafts", label: draftsLabel, size: screen.drafts.length, pos: i + 1 })}
+          renderRow={(i) => {
+            const d = screen.drafts[i]!;
+            return (
+              <DraftRow
+                screen={screen}
+                draftKey={d.key}
+                number={i + 1}
+                question={d.question}
+                answer={d.answer}
+                ticked={d.ticked}
+                questionLabel={questionLabel}
+                answerLabel={answerLabel}
               />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <DorField
-                  label={tr.tr("question")}
-                  value={d.question}
-                  maxLines={3}
-                  onChange={(t) => screen.editDraft(d.key, { question: t })}
-                />
-                <DorField
-                  label={tr.tr("answer")}
-                  value={d.answer}
-                  maxLines={3}
-                  onChange={(t) => screen.editDraft(d.key, { answer: t })}
-                />
-              </div>
-            </div>
-          </GlassCard>
-        ))}
+            );
+          }}
+        />
         <div style={{ marginTop: 8 }}>
           <OutlineGoldButton
             label={tr.tr("add_manual")}
@@ -496,6 +567,57 @@ export function ImportScreen() {
     </DorScaffold>
   );
 }
+
+const DRAFT_ROW_HEIGHT = 150;
+
+/** One draft; its texts and tick live in the screen's state, so it comes back as left when scrolled away. */
+const DraftRow = memo(function DraftRow({
+  screen,
+  draftKey,
+  number,
+  question,
+  answer,
+  ticked,
+  questionLabel,
+  answerLabel,
+}: {
+  screen: _ImportScreenState;
+  draftKey: number;
+  number: number;
+  question: string;
+  answer: string;
+  ticked: boolean;
+  questionLabel: string;
+  answerLabel: string;
+}) {
+  return (
+    <GlassCard padding={{ left: 6, top: 6, right: 12, bottom: 10 }}>
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+        <input
+          type="checkbox"
+          checked={ticked}
+          onChange={() => screen.editDraft(draftKey, { ticked: !ticked })}
+          aria-label={`${questionLabel} ${number}`}
+          style={{ width: 22, height: 22, margin: 13, accentColor: COLORS.gold, flex: "none" }}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <DorField
+            label={questionLabel}
+            value={question}
+            maxLines={3}
+            onChange={(t) => screen.editDraft(draftKey, { question: t })}
+          />
+          <DorField
+            label={answerLabel}
+            value={answer}
+            maxLines={3}
+            onChange={(t) => screen.editDraft(draftKey, { answer: t })}
+          />
+        </div>
+      </div>
+    </GlassCard>
+  );
+});
 
 /** 16 px: a coral dot while recording; otherwise a spinner, or a ring filling up when progress is known. */
 function BusyMark({
