@@ -14,6 +14,7 @@ import {
   SectionTitle,
   allInsets,
 } from "../widgets/common";
+import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { pickRoom, placeItems, walkRoom } from "./flows";
@@ -380,6 +381,9 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
   );
 }
 
+/** A field shows its text up to this length (the editor has it whole): a huge one must not stall the screen. */
+const TEXT_SHOWN = 5000;
+
 /** A tappable field: its label, then the value as stored or a muted placeholder, and a pencil. */
 function FieldCard({
   label,
@@ -410,7 +414,7 @@ function FieldCard({
               overflowWrap: "anywhere",
             }}
           >
-            {empty ? placeholder : value}
+            {empty ? placeholder : cutText(value, TEXT_SHOWN)}
           </span>
         </span>
         <Icon name="edit" size={20} color={COLORS.gold} />

@@ -1,11 +1,15 @@
 import { useState } from "react";
-import { useAppState } from "../app_scope";
+import { useAppState, useAppStateOnce, useTr } from "../app_scope";
 import type { AppState } from "../app_state";
 import type { DItem } from "../models/models";
 import { COLORS, TEXT_STYLES, alpha, textCss } from "../theme/dor_theme";
 import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../widgets/common";
+import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator } from "../widgets/navigator";
+
+/** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
+const TEXT_SHOWN = 5000;
 
 /** One sitting review: the queue is fixed when it starts; the position only moves forward. */
 export interface ReviewSession {
@@ -109,8 +113,9 @@ function CardView({
   onReveal: () => void;
   onAnswer: (knew: boolean) => void;
 }) {
-  const state = useAppState();
-  const { tr } = state;
+  // Drawn by the screen, which follows the state: the card view only reads it.
+  const state = useAppStateOnce();
+  const tr = useTr();
   const room = card.placed ? state.roomById(card.roomId) : undefined;
   return (
     <>
@@ -140,7 +145,7 @@ function CardView({
             whiteSpace: "pre-wrap",
           }}
         >
-          {card.title}
+          {cutText(card.title, TEXT_SHOWN)}
         </p>
         {session.revealed && (
           <>
@@ -158,7 +163,7 @@ function CardView({
                 whiteSpace: "pre-wrap",
               }}
             >
-              {card.body}
+              {cutText(card.body, TEXT_SHOWN)}
             </p>
           </>
         )}

@@ -42,6 +42,8 @@ export interface PlanFit {
 }
 
 const MARGIN = 22;
+/** More corners than this are never drawn: a damaged outline of thousands would stall the page. */
+export const MAX_DRAWN_CORNERS = 1000;
 const FLOOR_FILL = alpha(COLORS.snackBlue, 0.85);
 const DOT_RADIUS = 6;
 
@@ -64,6 +66,39 @@ export function planFit(corners: PlanRoom["corners"], size: PlanSize): PlanFit |
   return { minX, minY, scale, ox: (size.width - w * scale) / 2, oy: (size.height - h * scale) / 2 };
 }
 
+/**
+ * The outline to draw, in canvas units: corners closer than `tolerance` to the last one kept are
+ * dropped, and past `max` an even sample remains that keeps the leftmost, rightmost, top and bottom
+ * corners, so the drawing spans the same box. Order is kept; short outlines come back whole.
+ */
+export function simplifyOutline(
+  points: readonly (readonly [number, number])[],
+  max = MAX_DRAWN_CORNERS,
+  tolerance = 0.5,
+): [number, number][] {
+  if (points.length <= max) return points.map(([x, y]) => [x, y]);
+  const near: [number, number][] = [];
+  for (const [x, y] of points) {
+    const last = near.at(-1);
+    if (last && Math.abs(last[0] - x) <= tolerance && Math.abs(last[1] - y) <= tolerance) continue;
+    near.push([x, y]);
+  }
+  if (near.length <= max) return near;
+  const extremes = new Set<number>();
+  const best = [0, 0, 0, 0];
+  near.forEach(([x, y], i) => {
+    if (x < near[best[0]!]![0]) best[0] = i;
+    if (x > near[best[1]!]![0]) best[1] = i;
+    if (y < near[best[2]!]![1]) best[2] = i;
+    if (y > near[best[3]!]![1]) best[3] = i;
+  });
+  for (const i of best) extremes.add(i);
+  const keep = new Set(extremes);
+  const step = near.length / (max - extremes.size);
+  for (let k = 0; keep.size < max && Math.floor(k * step) < near.length; k++) keep.add(Math.floor(k * step));
+  return [...keep].sort((a, b) => a - b).map((i) => near[i]!);
+}
+
 /** Draws a room's floor outline and the dots of its placed items; keeps nothing between drawings. */
 export class PlanPainter {
   constructor(
@@ -78,9 +113,10 @@ export class PlanPainter {
     const my = (q: number) => fit.oy + (q - fit.minY) * fit.scale;
 
     canvas.beginPath();
-    this.room.corners.forEach(([p, q], i) => {
-      if (i === 0) canvas.moveTo(mx(p), my(q));
-      else canvas.lineTo(mx(p), my(q));
+    const outline = simplifyOutline(this.room.corners.map(([p, q]) => [mx(p), my(q)] as const));
+    outline.forEach(([x, y], i) => {
+      if (i === 0) canvas.moveTo(x, y);
+      else canvas.lineTo(x, y);
     });
     canvas.closePath();
     canvas.fillStyle = FLOOR_FILL;
