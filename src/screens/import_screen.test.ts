@@ -7,6 +7,7 @@ import { createFakeServices } from "../platform/fake_services";
 import { FakePrefsStore } from "../platform/prefs/fake";
 import {
   _ImportScreenState,
+  _piecesAtLineBreaks,
   appendText,
   failureDescription,
   type DictationRecorder,
@@ -421,5 +422,62 @@ describe("save", () => {
     await Promise.all([s.screen._save(), s.screen._save()]);
     expect(s.state.items).toHaveLength(1);
     expect(s.dialogs).toHaveLength(1);
+  });
+});
+
+describe("long work", () => {
+  // 5 000 lines of about 45 characters: 220 KB, four pieces.
+  const text = Array.from({ length: 5000 }, (_, i) => `The river Aaron${i} flows through Montrose.`).join(
+    "\n",
+  );
+
+  it("pieces end at line breaks and give the cards of the whole text", () => {
+    const pieces = _piecesAtLineBreaks(text, 64 * 1024);
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.join("")).toBe(text);
+    expect(pieces.slice(0, -1).every((p) => p.endsWith("\n"))).toBe(true);
+    expect(pieces.flatMap(cardsFromText)).toEqual(cardsFromText(text));
+    // One long line cannot be cut.
+    expect(_piecesAtLineBreaks("x".repeat(100), 10)).toEqual(["x".repeat(100)]);
+  });
+
+  it("a long text becomes drafts with progress shown, and closing meanwhile stops it", async () => {
+    const seen: [string | undefined, number | undefined][] = [];
+    const s = setup({
+      nextFrame: async () => {
+        seen.push([s.screen.status, s.screen.progress]);
+      },
+    });
+    s.screen.setText(text);
+    await s.screen._makeCards();
+    expect(s.screen.drafts).toHaveLength(5000);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([status, p]) => status === "making_cards" && p! > 0 && p! < 1)).toBe(true);
+    expect(s.screen.busy).toBe(false);
+
+    const left = setup({ nextFrame: async () => left.leave() });
+    left.screen.setText(text);
+    await left.screen._makeCards();
+    expect(left.screen.drafts).toEqual([]);
+  });
+
+  it("thousands of drafts are saved in one change and one write, with progress shown", async () => {
+    const seen: (string | undefined)[] = [];
+    const s = setup({
+      nextFrame: async () => {
+        seen.push(s.screen.status);
+      },
+    });
+    s.screen.setText(text);
+    await s.screen._makeCards();
+    seen.length = 0;
+    let changes = 0;
+    s.state.subscribe(() => changes++);
+    await s.screen._save();
+    await s.state.whenSaved();
+    expect(s.state.itemsOf("study")).toHaveLength(5000);
+    expect(changes).toBe(1);
+    expect(seen).toEqual(["saving_cards", "saving_cards"]);
+    expect(JSON.parse((await s.store.getString("dorvane_state_v1"))!).items).toHaveLength(5000);
   });
 });
