@@ -27,12 +27,16 @@ export function ensureBuild() {
   }
 }
 
-/** Serves dist/ on a free-ish port; resolves once it answers. */
-export async function serve() {
+/** Serves dist/ (or `dir`) on a free-ish port; resolves once it answers. */
+export async function serve(dir = process.env.BENCH_DIST) {
   const port = 4600 + Math.floor(Math.random() * 300);
-  const proc = spawn(process.execPath, [path.join(root, "scripts", "serve.mjs"), "--port", String(port)], {
-    stdio: "ignore",
-  });
+  const args = [
+    path.join(root, "scripts", "serve.mjs"),
+    "--port",
+    String(port),
+    ...(dir ? ["--dir", dir] : []),
+  ];
+  const proc = spawn(process.execPath, args, { stdio: "ignore" });
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {

@@ -2,10 +2,11 @@
 // the production build with the CPU throttled 4×. Each step is timed inside the page from the action
 // to the first frame painted after the screen shows its result, median of 5, beside its goal.
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
-// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half.
+// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half; BENCH_SCALE_RUNS sets the runs;
+// BENCH_DIST serves another build (an older one, to compare).
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 const THROTTLE = 4;
 const STATE_KEY = "dorvane_state_v1";
 const only = process.env.BENCH_SCALE_ONLY;
@@ -200,11 +201,12 @@ async function seed(page, url, doc) {
 /** Loads the seeded app and taps the splash away; resolves on the home screen. */
 async function openHome(page) {
   await page.reload();
-  await page.waitForSelector('[data-testid="splash"]', { timeout: 120_000 });
-  await page.click('[data-testid="splash"]');
-  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]'), null, {
-    timeout: 120_000,
-  });
+  // The splash gives way by itself; a tap could race its timer.
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="splash"]') && document.querySelector(".dor-screen button"),
+    null,
+    { timeout: 600_000 },
+  );
   await page.evaluate(installHelpers);
 }
 
