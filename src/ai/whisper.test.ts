@@ -71,6 +71,14 @@ describe("transcribe", () => {
     ]);
   });
 
+  it("passes the engine's progress on as whole percents that never go back", async () => {
+    const { speech, whisper } = setup();
+    speech.progress = [0, 0, 12.6, 7, Number.NaN, 100, 140];
+    const seen: number[] = [];
+    await whisper.transcribe("/tmp/a.wav", "en", undefined, (p) => seen.push(p));
+    expect(seen).toEqual([0, 13, 100]);
+  });
+
   it.each([
     ["no result", null, null],
     ["a result without text", {}, null],

@@ -38,6 +38,9 @@ export function cleanTranscript(text: string): string {
 /** Bytes of the model copied so far, out of `total` (0 when the size is unknown). */
 export type CopyProgress = (copied: number, total: number) => void;
 
+/** How far a transcription has come, in whole percent from 0 to 100, never going back. */
+export type TranscribeProgress = (percent: number) => void;
+
 /** What the transcriber needs from the platform. */
 export interface WhisperServices {
   speech: SpeechEngine;
@@ -49,6 +52,18 @@ export interface WhisperServices {
 function markerSize(text: string): number | null {
   const t = text.trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** The engine's reports as whole percents in 0..100, each passed on once and never going back. */
+function steadyProgress(report: TranscribeProgress): (percent: number) => void {
+  let last = -1;
+  return (percent) => {
+    if (!Number.isFinite(percent)) return;
+    const p = Math.min(100, Math.max(0, Math.round(percent)));
+    if (p <= last) return;
+    last = p;
+    report(p);
+  };
 }
 
 /** On-device transcription with the shipped Whisper model; one per process. */
@@ -94,9 +109,15 @@ export class LocalWhisper {
 
   /**
    * The cleaned transcript of the WAV file at `path`; the empty text when nothing was recognised.
-   * Fails when the model cannot be prepared. `onCopy` follows a first-run copy of the model.
+   * Fails when the model cannot be prepared. `onCopy` follows a first-run copy of the model,
+   * `onProgress` the transcription itself.
    */
-  async transcribe(path: string, language: string, onCopy?: CopyProgress): Promise<string> {
+  async transcribe(
+    path: string,
+    language: string,
+    onCopy?: CopyProgress,
+    onProgress?: TranscribeProgress,
+  ): Promise<string> {
     if (onCopy) this._copyListeners.add(onCopy);
     try {
       await this._ensureModel();
@@ -110,6 +131,7 @@ export class LocalWhisper {
         language: code,
         prompt,
         maxThreads: MAX_THREADS,
+        ...(onProgress ? { onProgress: steadyProgress(onProgress) } : {}),
       });
       text = result?.text ?? "";
     } catch {

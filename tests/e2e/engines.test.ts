@@ -26,7 +26,10 @@ type Handle = {
       assets: { read(n: string): Promise<Uint8Array> };
       speech: {
         modelPath(): Promise<string>;
-        transcribe(p: string, o: object): Promise<{ text?: string } | null>;
+        transcribe(
+          p: string,
+          o: { language: string; prompt: string; maxThreads: number; onProgress?: (p: number) => void },
+        ): Promise<{ text?: string } | null>;
       };
       imagePicker: {
         pick(s: string, o: object): Promise<string | null>;
@@ -58,13 +61,20 @@ test.describe("speech engine", () => {
         await services.speech.modelPath(),
         await services.assets.read("assets/ai/ggml-base.bin"),
       );
-      return services.speech.transcribe(wav, {
+      const progress: number[] = [];
+      const r = await services.speech.transcribe(wav, {
         language: "en",
         prompt: "The keys are in the drawer.",
         maxThreads: 6,
+        onProgress: (p: number) => progress.push(p),
       });
+      return { ...r, progress };
     }, clip);
-    expect(result).toEqual({ text: "" });
+    expect(result.text).toBe("");
+    // whisper.cpp reports from the start to the end of the clip, and past 100 when the clip is
+    // shorter than its 30 s window (LocalWhisper keeps the figure within 0..100).
+    expect(result.progress[0]).toBe(0);
+    expect(result.progress.at(-1)).toBeGreaterThanOrEqual(100);
   });
 });
 

@@ -44,6 +44,7 @@ export class BrowserSpeech implements SpeechEngine {
         maxThreads: Math.max(1, Math.min(options.maxThreads, cores)),
         translate: false,
         tokenTimestamps: false,
+        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
       });
       return { text: (await promise).result ?? "" };
     } catch (e) {

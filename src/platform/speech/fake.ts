@@ -6,6 +6,8 @@ export class FakeSpeech implements SpeechEngine {
   result: { text?: string } | null = { text: "" };
   error: Error | null = null;
   modelPathError: Error | null = null;
+  /** What the engine reports through `onProgress` before it answers. */
+  progress: number[] = [];
 
   constructor(readonly path = "/support/ggml-base.bin") {}
 
@@ -16,6 +18,7 @@ export class FakeSpeech implements SpeechEngine {
 
   async transcribe(wavPath: string, options: TranscribeOptions): Promise<{ text?: string } | null> {
     this.calls.push({ wavPath, options });
+    for (const p of this.progress) options.onProgress?.(p);
     if (this.error) throw this.error;
     return this.result;
   }

@@ -2,6 +2,8 @@ export interface TranscribeOptions {
   language: string;
   prompt: string;
   maxThreads: number;
+  /** How far the transcription has come, in percent (0 to 100), as the engine reports it. */
+  onProgress?: (percent: number) => void;
 }
 
 /** The on-device speech-to-text engine (whisper.cpp), model kept loaded between calls. */
