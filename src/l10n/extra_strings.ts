@@ -20,6 +20,39 @@ export const EXTRA_STRINGS = {
     "Enregistrement des cartes…",
     "Karten werden gespeichert…",
   ],
+
+  // -- phone camera --
+  xr_start: ["Abrir la cámara", "Start the camera", "Démarrer la caméra", "Kamera starten"],
+  xr_more: [
+    "Marcar otra esquina",
+    "Mark another corner",
+    "Marquer un autre coin",
+    "Noch eine Ecke markieren",
+  ],
+  xr_corner_more: [
+    "Esquina {n}: apunta a esta esquina del suelo y toca +",
+    "Corner {n}: aim at this floor corner and tap +",
+    "Coin {n}\u00a0: vise ce coin du sol et touche +",
+    "Ecke {n}: Ziele auf diese Bodenecke und tippe auf +",
+  ],
+  xr_corner_far: [
+    "Esa esquina está a {d} m de donde debería. Apunta de nuevo",
+    "That corner is {d} m from where it should be. Aim again",
+    "Ce coin est à {d}\u00a0m de sa place. Vise à nouveau",
+    "Diese Ecke liegt {d} m neben ihrer Stelle. Ziele noch einmal",
+  ],
+  xr_fit: [
+    "Reconocida con {n} esquinas, con {e} cm de margen",
+    "Found on {n} corners, within {e} cm",
+    "Reconnue sur {n} coins, à {e}\u00a0cm près",
+    "An {n} Ecken erkannt, auf {e} cm genau",
+  ],
+  xr_reset: [
+    "La cámara perdió su posición. Marca las esquinas de nuevo",
+    "The camera lost its place. Mark the corners again",
+    "La caméra a perdu sa position. Marque à nouveau les coins",
+    "Die Kamera hat ihre Position verloren. Markiere die Ecken noch einmal",
+  ],
 } as const satisfies Record<string, Row>;
 
 export type ExtraStringKey = keyof typeof EXTRA_STRINGS;
