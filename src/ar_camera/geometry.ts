@@ -169,3 +169,46 @@ export function onSurface(outline: readonly P2[], p: P2, reach = 0.3): boolean {
   if (insideOutline(outline, p)) return true;
   return walls(outline).some(([a, b]) => distanceToSegment(p, a, b) <= reach);
 }
+
+/** First `a`, then `b`. */
+export function compose(b: Rigid, a: Rigid): Rigid {
+  const [tx, tz] = apply(b, [a.tx, a.tz]);
+  return { cos: b.cos * a.cos - b.sin * a.sin, sin: b.sin * a.cos + b.cos * a.sin, tx, tz };
+}
+
+export interface Fit {
+  /** From the first point of each pair onto the second. */
+  rigid: Rigid;
+  /** Root mean square of what is left between the pairs after the motion. */
+  rms: number;
+}
+
+/**
+ * The rigid motion that lays the first points of the pairs onto the second ones with the least
+ * sum of squared distances (at least two pairs, not all in one spot).
+ */
+export function fitRigid(pairs: readonly (readonly [P2, P2])[]): Fit | undefined {
+  const n = pairs.length;
+  if (n < 2) return undefined;
+  const mean = (k: 0 | 1, c: 0 | 1) => pairs.reduce((s, p) => s + p[k][c], 0) / n;
+  const ca: P2 = [mean(0, 0), mean(0, 1)];
+  const cb: P2 = [mean(1, 0), mean(1, 1)];
+  let dot = 0;
+  let cross = 0;
+  for (const [a, b] of pairs) {
+    const ax = a[0] - ca[0];
+    const az = a[1] - ca[1];
+    const bx = b[0] - cb[0];
+    const bz = b[1] - cb[1];
+    dot += ax * bx + az * bz;
+    cross += ax * bz - az * bx;
+  }
+  const len = Math.hypot(dot, cross);
+  if (len < 1e-12) return undefined;
+  const cos = dot / len;
+  const sin = cross / len;
+  const [rx, rz] = apply({ cos, sin, tx: 0, tz: 0 }, ca);
+  const rigid: Rigid = { cos, sin, tx: cb[0] - rx, tz: cb[1] - rz };
+  const sq = pairs.reduce((s, [a, b]) => s + distance(apply(rigid, a), b) ** 2, 0);
+  return { rigid, rms: Math.sqrt(sq / n) };
+}

@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { AR_STRING_KEYS, STRINGS } from "../l10n/strings";
-import { apply, rigidBetween, type P2 } from "./geometry";
+import { AR_STRING_KEYS, STRINGS, Tr } from "../l10n/strings";
+import { apply, distance, rigidBetween, type P2, type Rigid } from "./geometry";
+import { CAMERA_TEXT_KEYS } from "./xr_texts";
 import { readRequest } from "./sim_request";
 import {
   aimedMarker,
   canFinish,
+  canRefine,
+  estimateFloor,
+  fitText,
   finishReply,
   guidance,
   markers,
@@ -23,7 +27,10 @@ import {
 // The camera's texts in German: "," as decimal separator, as the request carries them.
 const table = STRINGS as Record<string, readonly string[]>;
 const de = (key: string) => table[`ar_${key}`]![3]!;
-const strings = Object.fromEntries(AR_STRING_KEYS.map((k) => [k, de(k)]));
+const strings = {
+  ...Object.fromEntries(AR_STRING_KEYS.map((k) => [k, de(k)])),
+  ...Object.fromEntries(CAMERA_TEXT_KEYS.map((k) => [k, new Tr("de").tr(k)])),
+};
 
 const rect: P2[] = [
   [0, 0],
@@ -87,9 +94,9 @@ function run(f: XrFlow, events: FlowEvent[]): XrFlow {
   return events.reduce(step, f);
 }
 
-/** Aims at a floor point and taps "+". */
+/** Aims at a floor point, long enough for the floor to be known there, and taps "+". */
 function tap(f: XrFlow, p: P2): XrFlow {
-  return run(f, [floorAt(p), { type: "plus" }]);
+  return run(f, [floorAt(p), floorAt(p), floorAt(p), { type: "plus" }]);
 }
 
 /** Marks wall `wall` of the stored outline at its true place in the session's frame. */
@@ -130,7 +137,12 @@ describe("measuring a room", () => {
   });
 
   it("takes corners only on the floor: a table top or a wall is refused", () => {
-    let f = run(startFlow(request()), [floorAt([0, 0]), sense({ p: [1, 0.75, 1] })]);
+    let f = run(startFlow(request()), [
+      floorAt([0, 0]),
+      floorAt([0, 0]),
+      floorAt([0, 0]),
+      sense({ p: [1, 0.75, 1] }),
+    ]);
     expect(f.floorY).toBe(0);
     expect(warningText(f)).toBe(de("hint_aim_floor"));
     f = run(f, [{ type: "plus" }]);
@@ -138,15 +150,28 @@ describe("measuring a room", () => {
     expect(statusText(f)).toBe(de("hint_aim_floor"));
     f = run(f, [sense({ p: [1, 0.1, 1], horizontal: false }), { type: "plus" }]);
     expect(f.corners).toEqual([]);
-    // A floor seen lower than the first surface moves the floor down.
-    f = run(startFlow(request()), [
-      sense({ p: [0, 0.75, 0] }),
-      sense({ p: [0, 0, 0] }),
-      sense({ p: [0, -0.02, 0] }),
-    ]);
-    expect(f.floorY).toBe(0);
-    f = run(f, [sense({ p: [0, -0.3, 0] })]);
-    expect(f.floorY).toBe(-0.3);
+  });
+
+  const heights = (...runs: [number, number][]) => runs.flatMap(([h, n]) => Array<number>(n).fill(h));
+  it.each<[string, number[], number | undefined, number | undefined]>([
+    ["too few hits to tell", heights([0, 2]), undefined, undefined],
+    ["one stray low hit (a step, a glitch) is outvoted", heights([0, 5], [-0.3, 1], [0, 2]), undefined, 0],
+    ["a lower surface seen again and again is the floor", heights([0, 5], [-0.3, 4]), 0, -0.3],
+    ["a table top aimed at for long never is", heights([0, 3], [0.75, 37]), 0, 0],
+    ["a floor no longer seen gives way to a step higher", heights([0, 40]), -0.3, 0],
+    ["but not to a table top", heights([0.75, 40]), 0, 0],
+  ])("the floor: %s", (_l, hits, previous, want) => {
+    const got = estimateFloor(hits, previous);
+    if (want === undefined) expect(got).toBeUndefined();
+    else expect(got).toBeCloseTo(want);
+  });
+
+  it("a stray low hit no longer locks out marking: corners are taken on the floor seen", () => {
+    const f = run(startFlow(request()), [sense({ p: [0, -0.4, 0] }), floorAt([0, 0]), floorAt([0, 0])]);
+    expect(f.floorY).toBeUndefined();
+    const next = tap(f, [1, 1]);
+    expect(next.floorY).toBeCloseTo(0);
+    expect(next.corners).toEqual([[1, 1]]);
   });
 
   it("undo reopens a closed outline, then takes back corners", () => {
@@ -191,6 +216,79 @@ describe("finding the stored room again", () => {
     expect(statusText(f)).toBe(de("r_ok"));
     expect(f.located).toBeDefined();
     expect(canFinish(f)).toBe(true);
+  });
+
+  /** How far the found room's corners lie from where they truly are in the session. */
+  const misplaced = (located: Rigid | undefined) =>
+    Math.max(...rect.map((c) => distance(apply(located!, c), apply(roomToSession, c))));
+  const at = (i: number, dx = 0, dz = 0): P2 => {
+    const p = apply(roomToSession, rect[i]!);
+    return [p[0] + dx, p[1] + dz];
+  };
+
+  it("fits every marked corner by least squares, shows the fit, and takes more corners to sharpen it", () => {
+    // Two corners each 4 cm off, in opposite directions across the wall: the room turns, and two
+    // points always fit, so the error shown says little until a third corner is marked.
+    let f = tap(tap(startFlow(stored), at(0, 0.04)), at(1, -0.04));
+    expect(f.located).toBeDefined();
+    const two = misplaced(f.located);
+    expect(two).toBeGreaterThan(0.06);
+    expect(fitText(f)).toBe("An 2 Ecken erkannt, auf 1 cm genau");
+    expect(canRefine(f)).toBe(true);
+
+    f = run(f, [{ type: "refine" }]);
+    expect(statusText(f)).toBe("Ecke 3: Ziele auf diese Bodenecke und tippe auf +");
+    // A corner far from where the room puts it is refused; the fit stands.
+    const refused = tap(f, at(2, 0.5, 0.5));
+    expect(statusText(refused)).toMatch(/^Diese Ecke liegt 0,\d\d m neben ihrer Stelle/);
+    expect([refused.marks.length, refused.located]).toEqual([2, f.located]);
+
+    f = tap(tap(run(f, []), at(2)), at(3)); // the second tap places nothing: refining has ended
+    expect(f.marks).toHaveLength(3);
+    expect(misplaced(f.located)).toBeLessThan(two);
+    f = tap(run(f, [{ type: "refine" }]), at(3));
+    expect(f.marks).toHaveLength(4);
+    expect(misplaced(f.located)).toBeLessThan(0.045);
+    expect(fitText(f)).toMatch(/^An 4 Ecken erkannt/);
+    // Every stored corner is marked: nothing more to add.
+    expect(canRefine(f)).toBe(false);
+  });
+
+  it("a reset of the session's frame: a measured outline starts over, a found room is found again", () => {
+    let m = tap(tap(startFlow(request()), [0, 0]), [4, 0]);
+    m = run(m, [{ type: "reset" }]);
+    expect([m.corners, m.floorY, statusText(m)]).toEqual([[], undefined, new Tr("de").tr("xr_reset")]);
+
+    const place = request({
+      mode: "place",
+      room: JSON.stringify({ id: "r1", corners: rect }),
+      items: JSON.stringify([item("a", { placed: false }), item("b", { placed: false })]),
+    });
+    let f = relocateOn(startFlow(place), rect);
+    f = tap(f, at(0, 0, 0));
+    expect(f.placed).toHaveLength(1);
+    f = run(f, [{ type: "reset" }]);
+    expect([f.located, f.marks, f.placed.length]).toEqual([undefined, [], 1]);
+    expect(statusText(f)).toBe(new Tr("de").tr("xr_reset"));
+  });
+
+  it("the anchor holding the found room carries it as it moves", () => {
+    const f = relocateOn(startFlow(stored), rect);
+    const shift = rigidBetween([0, 0], [1, 0], [0.1, 0], [1.1, 0]);
+    const moved = run(f, [
+      {
+        type: "sense",
+        sense: {
+          hit: undefined,
+          viewer: undefined,
+          lost: false,
+          dark: false,
+          fast: false,
+          anchorShift: shift,
+        },
+      },
+    ]);
+    expect(apply(moved.located!, rect[2]!)[0]).toBeCloseTo(apply(f.located!, rect[2]!)[0] + 0.1);
   });
 
   it("choosing another wall starts its corners afresh", () => {
@@ -258,7 +356,13 @@ describe("placing items", () => {
       startFlow(
         request({ mode: "place", room: "{}", items: JSON.stringify([item("a", { placed: false })]) }),
       ),
-      [sense({ p: [0, -1.4, 0] }), sense({ p: [1, -0.6, 1] }), { type: "plus" }],
+      [
+        sense({ p: [0, -1.4, 0] }),
+        sense({ p: [0, -1.4, 0] }),
+        sense({ p: [0, -1.4, 0] }),
+        sense({ p: [1, -0.6, 1] }),
+        { type: "plus" },
+      ],
     );
     expect(f.placed[0]!.p[1]).toBeCloseTo(0.8);
     f = run(f, [{ type: "undo" }]);

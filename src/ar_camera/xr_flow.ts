@@ -4,6 +4,9 @@ import {
   apply,
   area,
   canClose,
+  compose,
+  distance,
+  fitRigid,
   headingTo,
   invert,
   matchWall,
@@ -37,6 +40,8 @@ export interface Sensing {
   lost: boolean;
   dark: boolean;
   fast: boolean;
+  /** How far the anchor holding the found room moved since the last sense (session frame). */
+  anchorShift?: Rigid | undefined;
 }
 
 export type Panel =
@@ -48,8 +53,10 @@ export interface XrFlow {
   readonly req: SimRequest;
   /** True until the device has found a first surface. */
   readonly scanning: boolean;
-  /** Height of the floor in the session's frame: the lowest upward surface seen. */
+  /** Height of the floor in the session's frame, estimated from `floorHits`. */
   readonly floorY: number | undefined;
+  /** Heights of the latest upward surfaces met, newest last. */
+  readonly floorHits: readonly number[];
   readonly sense: Sensing;
   // build
   readonly corners: readonly P2[];
@@ -59,6 +66,10 @@ export interface XrFlow {
   readonly marks: readonly P2[];
   /** Room frame → session frame, once the room is recognised. */
   readonly located: Rigid | undefined;
+  /** How far the marked corners lie from the stored ones after the fit (metres, root mean square). */
+  readonly fitError: number | undefined;
+  /** The user is marking one more corner of the found room to sharpen the fit. */
+  readonly refining: boolean;
   // place: positions already in the room's frame
   readonly placed: readonly { id: string; p: P3 }[];
   // walk
@@ -84,7 +95,11 @@ export type FlowEvent =
   /** The system back: closes an open panel, else asks whether to leave. */
   | { type: "back" }
   | { type: "notice"; key: string }
-  | { type: "clearNotice" };
+  | { type: "clearNotice" }
+  /** Mark one more stored corner, to find the room more exactly. */
+  | { type: "refine" }
+  /** The session's frame jumped (the reference space was reset): what was marked in it is lost. */
+  | { type: "reset" };
 
 /** A surface this far above or below the floor still counts as floor. */
 export const FLOOR_BAND = 0.2;
@@ -92,8 +107,16 @@ export const FLOOR_BAND = 0.2;
 export const AIM_RADIUS = 0.35;
 /** Markers farther than this are not picked by aiming. */
 export const AIM_REACH = 8;
-/** A new lowest surface must lie this much lower to move the floor. */
-const FLOOR_STEP = 0.05;
+/** Upward hits kept for the floor estimate: about four seconds of aiming. */
+const FLOOR_WINDOW = 40;
+/** Hits this close in height count as one surface. */
+const FLOOR_SPREAD = 0.03;
+/** A surface needs this many hits (and a sixth of the window) to be taken for the floor. */
+const FLOOR_SUPPORT = 3;
+/** The floor may rise to a surface at most this much higher (a step, not a table top). */
+const FLOOR_RISE = 0.35;
+/** An extra corner this far from where the fit puts it is refused. */
+const REFINE_LIMIT = 0.3;
 
 const NO_SENSE: Sensing = { hit: undefined, viewer: undefined, lost: false, dark: false, fast: false };
 
@@ -102,12 +125,15 @@ export function startFlow(req: SimRequest): XrFlow {
     req,
     scanning: true,
     floorY: undefined,
+    floorHits: [],
     sense: NO_SENSE,
     corners: [],
     closed: false,
     wall: 0,
     marks: [],
     located: needsRelocation(req) ? undefined : IDENTITY,
+    fitError: undefined,
+    refining: false,
     placed: [],
     answers: [],
     panel: undefined,
@@ -236,6 +262,10 @@ export function step(f: XrFlow, e: FlowEvent): XrFlow {
       return { ...f, wall: e.index, marks: [], notice: undefined };
     case "undo":
       return undo({ ...f, notice: undefined });
+    case "refine":
+      return canRefine(f) ? { ...f, refining: true, notice: undefined } : f;
+    case "reset":
+      return reset(f);
     case "plus":
       return plus({ ...f, notice: undefined, scanning: false });
   }
@@ -253,11 +283,33 @@ function panelFor(f: XrFlow, m: Marker): Panel {
     : { kind: "thing", id: m.item.id };
 }
 
+/**
+ * The floor is the lowest height that many recent upward hits agree on: one stray low hit (a point
+ * on a step, a glitch) never becomes the floor, and a table top, higher up, never does either even
+ * when aimed at for long. An estimate that loses its support gives way to a step higher at most.
+ */
+export function estimateFloor(hits: readonly number[], previous: number | undefined): number | undefined {
+  const need = Math.max(FLOOR_SUPPORT, Math.ceil(hits.length / 6));
+  const sorted = [...hits].sort((a, b) => a - b);
+  for (const h of sorted) {
+    const near = sorted.filter((x) => x >= h && x <= h + 2 * FLOOR_SPREAD);
+    if (near.length < need) continue;
+    const y = near.reduce((s, x) => s + x, 0) / near.length;
+    if (previous === undefined || y <= previous + FLOOR_SPREAD) return y;
+    const held = sorted.filter((x) => Math.abs(x - previous) <= FLOOR_SPREAD).length >= FLOOR_SUPPORT;
+    return !held && y <= previous + FLOOR_RISE ? y : previous;
+  }
+  return previous;
+}
+
 function sensed(f0: XrFlow, sense: Sensing): XrFlow {
   const hit = sense.hit;
-  let floorY = f0.floorY;
-  if (hit?.horizontal && (floorY === undefined || hit.p[1] < floorY - FLOOR_STEP)) floorY = hit.p[1];
-  const f: XrFlow = { ...f0, sense, floorY, scanning: f0.scanning && !hit };
+  const floorHits = hit?.horizontal ? [...f0.floorHits, hit.p[1]].slice(-FLOOR_WINDOW) : f0.floorHits;
+  const floorY = floorHits === f0.floorHits ? f0.floorY : estimateFloor(floorHits, f0.floorY);
+  // The anchor that holds the found room moves with the device's better idea of the world.
+  const shift = sense.anchorShift;
+  const located = shift && f0.located && f0.req.mode !== "build" ? compose(shift, f0.located) : f0.located;
+  const f: XrFlow = { ...f0, sense, floorY, floorHits, located, scanning: f0.scanning && !hit };
   // Aiming at a point opens it in a walk; a point closed while aimed at waits for a fresh aim.
   if (f.req.mode !== "walk" || !f.located) return f;
   const aimed = aimedMarker(markers(f), sense.viewer);
@@ -276,10 +328,10 @@ function plus(f: XrFlow): XrFlow {
     const next = tapCorner(f.corners, p);
     return { ...f, corners: next.corners, closed: next.closed };
   }
-  if (!f.located) {
+  if (!f.located || f.refining) {
     const p = floorPoint(f);
     if (!p) return { ...f, notice: s("hint_aim_floor") };
-    return relocate(f, p);
+    return f.refining ? refine(f, p) : relocate(f, p);
   }
   if (f.req.mode === "place") {
     const next = toPlace(f)[f.placed.length];
@@ -306,7 +358,64 @@ function relocate(f: XrFlow, p: P2): XrFlow {
       notice: fill(f.req.strings, "r_mismatch", { a: n2(m.storedLength), b: n2(m.markedLength) }),
     };
   }
-  return { ...f, marks, located: m.roomToCamera, notice: fill(f.req.strings, "r_ok") };
+  const fit = fitMarks(f, marks);
+  return {
+    ...f,
+    marks,
+    located: fit?.rigid ?? m.roomToCamera,
+    fitError: fit?.rms ?? 0,
+    notice: fill(f.req.strings, "r_ok"),
+  };
+}
+
+/** The stored corner that mark `k` stands for: the chosen wall's first corner, then on round. */
+export function markedCorner(f: XrFlow, k: number): P2 {
+  const c = f.req.room.corners;
+  return c[(f.wall + k) % c.length]!;
+}
+
+/** Every marked corner counts: the least-squares motion from the stored corners onto the marks. */
+function fitMarks(f: XrFlow, marks: readonly P2[]) {
+  return fitRigid(marks.map((m, k) => [markedCorner(f, k), m] as const));
+}
+
+export function canRefine(f: XrFlow): boolean {
+  return (
+    f.req.mode !== "build" &&
+    f.located !== undefined &&
+    f.marks.length >= 2 &&
+    f.marks.length < f.req.room.corners.length &&
+    !f.refining &&
+    !f.panel
+  );
+}
+
+function refine(f: XrFlow, p: P2): XrFlow {
+  const expected = apply(f.located!, markedCorner(f, f.marks.length));
+  if (distance(expected, p) > REFINE_LIMIT) {
+    const d = formatNumber(distance(expected, p), 2, f.req.decimal);
+    return { ...f, notice: fill(f.req.strings, "xr_corner_far", { d }) };
+  }
+  const marks = [...f.marks, p];
+  const fit = fitMarks(f, marks)!;
+  return {
+    ...f,
+    marks,
+    located: fit.rigid,
+    fitError: fit.rms,
+    refining: false,
+    notice: fill(f.req.strings, "r_ok"),
+  };
+}
+
+function reset(f: XrFlow): XrFlow {
+  const notice = fill(f.req.strings, "xr_reset");
+  const base = { ...f, floorHits: [], floorY: undefined, notice, refining: false };
+  if (f.req.mode === "build") return { ...base, corners: [], closed: false };
+  if (!needsRelocation(f.req)) return base;
+  // Placements and answers are kept in the room's frame; the room itself is found again.
+  const panel = f.panel?.kind === "exit" ? f.panel : undefined;
+  return { ...base, located: undefined, marks: [], fitError: undefined, panel };
 }
 
 function undo(f: XrFlow): XrFlow {
@@ -315,6 +424,7 @@ function undo(f: XrFlow): XrFlow {
     return f.closed ? { ...f, closed: false } : { ...f, corners: f.corners.slice(0, -1) };
   }
   if (!f.located) return { ...f, marks: f.marks.slice(0, -1) };
+  if (f.refining) return { ...f, refining: false };
   if (f.req.mode === "place") return { ...f, placed: f.placed.slice(0, -1) };
   return f;
 }
@@ -337,6 +447,7 @@ export function statusText(f: XrFlow): string {
     return f.corners.length === 1 ? s("hint_next") : s("hint_close");
   }
   if (!f.located) return s("r_corner", { n: String(f.marks.length + 1) });
+  if (f.refining) return s("xr_corner_more", { n: String(f.marks.length + 1) });
   if (req.mode === "place") {
     const list = toPlace(f);
     const next = list[f.placed.length];
@@ -361,7 +472,7 @@ export function warningText(f: XrFlow): string | undefined {
   if (f.sense.lost) return s("warn_features");
   if (f.sense.fast) return s("warn_fast");
   if (f.panel || f.scanning) return undefined;
-  const marking = f.req.mode === "build" ? !f.closed : !f.located;
+  const marking = f.req.mode === "build" ? !f.closed : !f.located || f.refining;
   if (marking && !floorPoint(f)) return s("hint_aim_floor");
   if (f.req.mode === "place" && f.located && !f.sense.hit && toPlace(f)[f.placed.length]) {
     return s("place_no_surface");
@@ -372,7 +483,7 @@ export function warningText(f: XrFlow): string | undefined {
 /** Whether "+" has anything to do in this step. */
 export function plusShown(f: XrFlow): boolean {
   if (f.req.mode === "build") return !f.closed;
-  if (!f.located) return true;
+  if (!f.located || f.refining) return true;
   return f.req.mode === "place" && toPlace(f)[f.placed.length] !== undefined;
 }
 
@@ -416,4 +527,12 @@ export function panelItem(f: XrFlow): SimItem | undefined {
   const p = f.panel;
   if (!p || p.kind === "exit") return undefined;
   return f.req.items.find((i) => i.id === p.id);
+}
+
+/** How well the found room fits the marked corners, for the user to judge it. */
+export function fitText(f: XrFlow): string | undefined {
+  if (f.req.mode === "build" || !f.located || f.fitError === undefined || f.marks.length < 2)
+    return undefined;
+  const cm = Math.max(1, Math.round(f.fitError * 100));
+  return fill(f.req.strings, "xr_fit", { n: String(f.marks.length), e: String(cm) });
 }

@@ -307,7 +307,8 @@ export async function aimAt(page: Page, from: P3, to: P3): Promise<void> {
     to,
   ] as const);
   const before = (await watch(page))?.senses ?? 0;
-  await expect.poll(async () => (await watch(page))?.senses ?? 0).toBeGreaterThan(before + 1);
+  // A few senses: the camera takes a surface for the floor once several hits agree on it.
+  await expect.poll(async () => (await watch(page))?.senses ?? 0).toBeGreaterThan(before + 3);
 }
 
 export const xrStatus = (page: Page) => page.getByTestId("xr-status");
