@@ -51,13 +51,31 @@ describe("whether the phone can run the camera", () => {
     expect(await DorvaneAr.isSupported(camera({ xr }))).toBe(want);
   });
 
-  it("answers no when the browser never settles the question", async () => {
+  it("answers no to a question left unanswered for 3 s, and hears a late yes at the next asking", async () => {
     vi.useFakeTimers();
-    const answer = DorvaneAr.isSupported(
-      camera({ xr: fakeXr({ isSessionSupported: () => new Promise(() => {}) }) }),
-    );
+    let settle: (ok: boolean) => void = () => {};
+    const isSessionSupported = vi.fn(() => new Promise<boolean>((r) => (settle = r)));
+    const ctx = camera({ xr: fakeXr({ isSessionSupported }) });
+    const first = DorvaneAr.isSupported(ctx);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(await answer).toBe(false);
+    expect(await first).toBe(false);
+    settle(true);
+    expect(await DorvaneAr.isSupported(ctx)).toBe(true);
+    // The slow question was asked once, not again on top of itself.
+    expect(isSessionSupported).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks again before a run when the last question went unanswered", async () => {
+    vi.useFakeTimers();
+    const requestSession = vi.fn(() => Promise.reject(new Error("asked")));
+    const ctx = camera({ xr: fakeXr({ isSessionSupported: () => new Promise(() => {}), requestSession }) });
+    const asked = DorvaneAr.isSupported(ctx);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await asked).toBe(false);
+    const run = open(ctx);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await run)?.error).toBe("unsupported");
+    expect(requestSession).not.toHaveBeenCalled();
   });
 });
 
@@ -75,6 +93,24 @@ describe("a run that cannot start", () => {
       new DOMException("no", "NotSupportedError"),
       "denied",
       "no_camera",
+    ],
+    [
+      "a declined prompt that leaves the permission to ask again",
+      new DOMException("The user denied permission to use the camera.", "NotSupportedError"),
+      "prompt",
+      "no_camera",
+    ],
+    [
+      "a busy camera reported as not supported",
+      new DOMException("The camera is in use by another app.", "NotSupportedError"),
+      "granted",
+      "camera",
+    ],
+    [
+      "a missing feature on a device that asked nothing",
+      new DOMException("The specified session configuration is not supported.", "NotSupportedError"),
+      "prompt",
+      "unsupported",
     ],
     ["any other failure", new Error("tracking lost"), "granted", "tracking lost"],
   ])("reports %s", async (_l, failure, state, want) => {

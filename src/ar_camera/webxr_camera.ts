@@ -19,18 +19,35 @@ function browserEnvironment(): XrEnvironment {
   return { xr: navigator.xr, permissions: navigator.permissions };
 }
 
-export async function supportsImmersiveAr(xr: XRSystem | undefined): Promise<boolean> {
-  if (!xr) return false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), SUPPORT_TIMEOUT_MS);
+/**
+ * Asks whether immersive-ar runs, waiting at most 3 s. A question the browser is slow to answer
+ * is not asked twice: the next call waits on it again, so a late "yes" is heard next time.
+ */
+export class SupportCheck {
+  private pending: Promise<boolean> | undefined;
+
+  async ask(xr: XRSystem | undefined): Promise<boolean> {
+    if (!xr) return false;
+    const question = (this.pending ??= Promise.resolve()
+      .then(() => xr.isSessionSupported("immersive-ar"))
+      .then(
+        (ok) => ok === true,
+        () => false,
+      ));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), SUPPORT_TIMEOUT_MS);
     });
-    return (await Promise.race([xr.isSessionSupported("immersive-ar"), late])) === true;
-  } catch {
-    return false;
-  } finally {
+    const answer = await Promise.race([question, late]);
     clearTimeout(timer);
+    if (answer === "late") return false;
+    this.pending = undefined;
+    return answer;
+  }
+
+  /** True while a question has gone unanswered: the next run asks again before it starts. */
+  get unsettled(): boolean {
+    return this.pending !== undefined;
   }
 }
 
@@ -39,11 +56,12 @@ export function registerWebXrCamera(
   files: FileSystem,
   environment: () => XrEnvironment = browserEnvironment,
 ): void {
+  const support = new SupportCheck();
   channel.setMethodCallHandler(AR_CHANNEL, async (method, args) => {
     const env = environment();
-    if (method === "isSupported") return supportsImmersiveAr(env.xr);
+    if (method === "isSupported") return support.ask(env.xr);
     if (method !== "open") throw new PlatformException("unknown_method", method);
-    if (!env.xr) return { error: "unsupported" };
+    if (!env.xr || (support.unsettled && !(await support.ask(env.xr)))) return { error: "unsupported" };
     const { runXr } = await import("./xr_run");
     return runXr(args, files, env.xr, env.permissions);
   });
