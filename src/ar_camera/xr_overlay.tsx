@@ -8,6 +8,8 @@ import { fill, type SimItem, type SimRequest } from "./sim_request";
 import {
   answerOf,
   canFinish,
+  canRefine,
+  fitText,
   markers,
   panelItem,
   plusShown,
@@ -63,6 +65,7 @@ export function XrOverlay({ flow, busy, onEvent, onFinish, onLeave, onPlay }: Ov
   const relocating = !flow.located && req.mode !== "build";
   const points = flow.located && req.mode === "walk" ? markers(flow) : [];
   const finishing = canFinish(flow) && !busy;
+  const fit = fitText(flow);
 
   return (
     <Frame req={req} looks={l}>
@@ -108,6 +111,22 @@ export function XrOverlay({ flow, busy, onEvent, onFinish, onLeave, onPlay }: Ov
             </div>
             <p style={{ margin: "4px 0 0", color: COLORS.muted, fontSize: l.font * 0.85 }}>{s("r_pick")}</p>
           </div>
+        </div>
+      )}
+
+      {fit !== undefined && (
+        <div style={{ ...bar, display: "flex", gap: 10, alignItems: "center", flexWrap: "wrap" }}>
+          <p
+            data-testid="xr-fit"
+            style={{ margin: 0, flex: 1, color: COLORS.muted, fontSize: l.font * 0.85 }}
+          >
+            {fit}
+          </p>
+          {canRefine(flow) && (
+            <button type="button" style={l.btn} onClick={() => onEvent({ type: "refine" })}>
+              {s("xr_more")}
+            </button>
+          )}
         </div>
       )}
 
@@ -258,10 +277,7 @@ function PanelBody({
   );
 }
 
-/**
- * Shown while the session cannot start without a fresh tap (the browser wants a gesture for it):
- * the scanning hint is the button that starts it.
- */
+/** Shown while the session cannot start without a fresh tap (the browser wants a gesture for it). */
 export function XrGate({
   req,
   onStart,
@@ -282,7 +298,7 @@ export function XrGate({
       </div>
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <button type="button" style={{ ...l.goldBtn, fontSize: l.font * 1.2, padding: 24 }} onClick={onStart}>
-          {s("hint_scan")}
+          {s("xr_start")}
         </button>
       </div>
     </Frame>

@@ -5,7 +5,19 @@ import type { FileSystem } from "../platform/files/types";
 import { cornerStandIn } from "./corner_picture";
 
 /** Width of a stored corner photo; the room screen never needs more. */
-const PHOTO_WIDTH = 160;
+export const PHOTO_WIDTH = 160;
+
+/** Brightest channel value a black frame may hold: sensor noise on a covered lens stays below it. */
+const BLACK_LEVEL = 12;
+
+/** True when every pixel (RGBA) is black: a covered lens or a camera that gave nothing yet. */
+export function isBlack(pixels: Uint8Array): boolean {
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i]! > BLACK_LEVEL || pixels[i + 1]! > BLACK_LEVEL || pixels[i + 2]! > BLACK_LEVEL)
+      return false;
+  }
+  return true;
+}
 
 function toJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>

@@ -11,12 +11,15 @@ const table = STRINGS as Record<string, readonly string[]>;
 const en = (key: string) => table[`ar_${key}`]![1]!;
 const strings = Object.fromEntries(AR_STRING_KEYS.map((k) => [k, en(k)]));
 
+document.documentElement.lang = "en";
+
 afterEach(() => {
   document.body.innerHTML = "";
 });
 
 class FakeSession extends EventTarget {
   ended = 0;
+  domOverlayState: { type: string } | null = { type: "screen" };
   end(): Promise<void> {
     this.ended++;
     this.dispatchEvent(new Event("end"));
@@ -53,9 +56,12 @@ function device(failFirst?: unknown) {
     async floor(x: number, z: number) {
       await waitFor(() => expect(feed).toBeDefined());
       const p: P3 = [x, 0, z];
-      act(() =>
-        feed!({ hit: { p, horizontal: true }, viewer: undefined, lost: false, dark: false, fast: false }),
-      );
+      // The phone rests on the spot for a few senses, as a hand aiming at it does.
+      for (let i = 0; i < 3; i++) {
+        act(() =>
+          feed!({ hit: { p, horizontal: true }, viewer: undefined, lost: false, dark: false, fast: false }),
+        );
+      }
     },
   };
 }
@@ -183,9 +189,9 @@ describe("a WebXR run", () => {
   it("when the browser wants a fresh tap, the session starts from the gate, or the gate leaves", async () => {
     const d = device(new DOMException("gesture", "SecurityError"));
     const { run } = await start(d, new FakeFileSystem(), { big: true });
-    await waitFor(() => screen.getByRole("button", { name: en("hint_scan") }));
+    await waitFor(() => screen.getByRole("button", { name: "Start the camera" }));
     expect(screen.getByTestId("xr-camera").dataset.big).toBe("true");
-    tap(en("hint_scan"));
+    tap("Start the camera");
     await d.floor(0, 0);
     expect(d.inits).toHaveLength(2);
     tap(en("close"));
@@ -198,6 +204,26 @@ describe("a WebXR run", () => {
     tap(en("close"));
     expect(await left.run).toBeNull();
     expect(g.inits).toHaveLength(1);
+
+    // The system back leaves from the gate too.
+    const b = device(new DOMException("gesture", "SecurityError"));
+    const backed = await start(b);
+    await waitFor(() => screen.getByRole("button", { name: "Start the camera" }));
+    history.back();
+    expect(await backed.run).toBeNull();
+    expect(b.inits).toHaveLength(1);
+  });
+
+  it("asks for the camera image only when measuring, and gives up on a session without its overlay", async () => {
+    const d = device();
+    d.session.domOverlayState = null;
+    const { run } = await start(d, new FakeFileSystem(), { mode: "walk" });
+    // Without the overlay nothing of the camera's screen could be seen or tapped.
+    expect(await run).toEqual({ error: "unsupported" });
+    expect(d.session.ended).toBe(1);
+    expect(document.querySelector("[data-xr-camera]")).toBeNull();
+    expect(d.inits[0]!.optionalFeatures).not.toContain("camera-access");
+    expect(d.inits[0]!.optionalFeatures).toContain("anchors");
   });
 
   it.each([

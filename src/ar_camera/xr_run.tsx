@@ -21,6 +21,7 @@ import {
 import { XrGate, XrOverlay } from "./xr_overlay";
 import { placeholderPhoto, writeCornerPhotos } from "./xr_photo";
 import { holdBackAction } from "./back_hold";
+import { withCameraTexts } from "./xr_texts";
 
 /** What a run needs of the drawn world; the three.js scene in the browser. */
 export interface XrWorld {
@@ -30,12 +31,17 @@ export interface XrWorld {
   dispose(): void;
 }
 
-export type WorldLoader = (session: XRSession, onSense: (s: Sensing) => void) => Promise<XrWorld>;
+export type WorldLoader = (
+  session: XRSession,
+  onSense: (s: Sensing) => void,
+  /** The session's frame jumped: what was marked in it no longer stands. */
+  onReset: () => void,
+) => Promise<XrWorld>;
 
 /** three.js arrives only here, once the session has started. */
-const loadXrScene: WorldLoader = async (session, onSense) => {
+const loadXrScene: WorldLoader = async (session, onSense, onReset) => {
   const { XrScene } = await import("./xr_scene");
-  return XrScene.start(session, onSense);
+  return XrScene.start(session, onSense, onReset);
 };
 
 export type XrReply = Record<string, string> | null;
@@ -57,11 +63,14 @@ function publish(flow: XrFlow, sensed: boolean): void {
   g.__dorvaneXrRun = { flow, senses };
 }
 
-function sessionInit(root: HTMLElement): XRSessionInit {
+function sessionInit(root: HTMLElement, mode: SimRequest["mode"]): XRSessionInit {
+  const optional = ["local-floor", "dom-overlay", "light-estimation", "anchors"];
+  // The camera image is copied out every frame once granted: only measuring needs it (the photos).
+  if (mode === "build") optional.push("camera-access");
   return {
     // "local" is there on every AR device; "local-floor" is taken when offered.
     requiredFeatures: ["hit-test", "local"],
-    optionalFeatures: ["local-floor", "dom-overlay", "light-estimation", "camera-access"],
+    optionalFeatures: optional,
     domOverlay: { root },
   };
 }
@@ -73,7 +82,7 @@ export async function runXr(
   permissions: PermissionQuery | undefined,
   loadWorld: WorldLoader = loadXrScene,
 ): Promise<XrReply> {
-  const req = readRequest(args);
+  const req = withCameraTexts(readRequest(args), document.documentElement.lang);
   if (await cameraDenied(permissions)) return { error: "no_camera" };
   const host = document.createElement("div");
   host.dataset.xrCamera = "";
@@ -90,13 +99,19 @@ export async function runXr(
 
   let session: XRSession;
   try {
-    session = await xr.requestSession("immersive-ar", sessionInit(host)).catch((e: unknown) => {
+    session = await xr.requestSession("immersive-ar", sessionInit(host, req.mode)).catch((e: unknown) => {
       if (!needsGesture(e)) throw e;
       return afterTap(xr, host, req, (node) => root.render(node));
     });
   } catch (e) {
     removeUi();
     return e instanceof LeftBeforeStart ? null : sessionError(e, permissions);
+  }
+  if (!("domOverlayState" in session) || !session.domOverlayState) {
+    // Without the overlay the camera's controls cannot be seen, let alone tapped.
+    session.end().catch(() => {});
+    removeUi();
+    return { error: "unsupported" };
   }
   return runSession(session, req, files, loadWorld, (node) => root.render(node), removeUi);
 }
@@ -109,12 +124,21 @@ function afterTap(
   render: (node: ReactNode) => void,
 ): Promise<XRSession> {
   return new Promise<XRSession>((resolve, reject) => {
+    // The system back leaves from here as the close button does.
+    const release = holdBackAction(() => leave());
+    const settle =
+      <T,>(then: (v: T) => void) =>
+      (v: T) =>
+        void release().then(() => then(v));
+    const leave = () => settle(reject)(new LeftBeforeStart());
     render(
       <XrGate
         req={req}
         // Called inside the tap itself, so the gesture counts.
-        onStart={() => xr.requestSession("immersive-ar", sessionInit(host)).then(resolve, reject)}
-        onLeave={() => reject(new LeftBeforeStart())}
+        onStart={() =>
+          xr.requestSession("immersive-ar", sessionInit(host, req.mode)).then(settle(resolve), settle(reject))
+        }
+        onLeave={leave}
       />,
     );
   });
@@ -239,7 +263,11 @@ function runSession(
     if (!busy) end(null);
   });
   draw();
-  void loadWorld(session, (sense) => dispatch({ type: "sense", sense }))
+  void loadWorld(
+    session,
+    (sense) => dispatch({ type: "sense", sense }),
+    () => dispatch({ type: "reset" }),
+  )
     .then((s) => {
       if (ended) {
         s.dispose();

@@ -34,14 +34,16 @@ import {
   type XrFlow,
   type XrHit,
 } from "./xr_flow";
-import { photoFromPixels, placeholderPhoto } from "./xr_photo";
+import { compose, invert, type Rigid } from "./geometry";
+import { isTooDark } from "./xr_light";
+import { isBlack, photoFromPixels, placeholderPhoto, PHOTO_WIDTH } from "./xr_photo";
 
 /** How often the run hears what the device senses; the reticle itself follows every frame. */
 const SENSE_MS = 100;
 /** Moving faster than this (metres per second) blurs the camera and loses tracking. */
 const FAST_M_PER_S = 1.2;
-/** The main light's intensity below which the room is too dark to track. */
-const DARK_INTENSITY = 0.05;
+/** An anchor that moved less than this (metres, or radians) is left where it was. */
+const ANCHOR_SLACK = 0.005;
 
 /** The parts of WebXR that its type declarations lack: camera access and light estimation. */
 interface CameraView {
@@ -51,7 +53,21 @@ interface CameraBinding {
   getCameraImage(camera: NonNullable<CameraView["camera"]>): WebGLTexture | null;
 }
 interface LightFrame {
-  getLightEstimate?(probe: unknown): { primaryLightIntensity: { x: number; y: number; z: number } } | null;
+  getLightEstimate?(probe: unknown): {
+    primaryLightIntensity: { x: number; y: number; z: number };
+    sphericalHarmonicsCoefficients?: Float32Array;
+  } | null;
+}
+interface AnchorFrame {
+  createAnchor?(pose: XRRigidTransform, space: XRSpace): Promise<{ anchorSpace: XRSpace; delete(): void }>;
+}
+/** A camera picture on its way back from the GPU. */
+interface Reading {
+  fence: WebGLSync;
+  buffer: WebGLBuffer;
+  width: number;
+  height: number;
+  done: (picture: Promise<Blob>) => void;
 }
 interface LightSession {
   requestLightProbe?(): Promise<unknown>;
@@ -70,14 +86,21 @@ export class XrScene {
   private lightProbe: unknown;
   private binding: CameraBinding | undefined;
   private readonly captures: ((picture: Promise<Blob>) => void)[] = [];
+  private readonly readings: Reading[] = [];
   private flow: XrFlow | undefined;
   private ended = false;
+  /** The anchor holding the found room, and where it stood when last heard. */
+  private anchor: { space: XRSpace; at: Rigid; drop(): void } | undefined;
+  private anchorWanted: Rigid | undefined;
+  private anchorShift: Rigid | undefined;
+  private refSpace: XRReferenceSpace | null = null;
 
   private constructor(
     private readonly renderer: WebGLRenderer,
     private readonly session: XRSession,
     private readonly hitSource: XRHitTestSource | undefined,
     private readonly onSense: (s: Sensing) => void,
+    private readonly onReset: () => void,
   ) {
     const ring = new RingGeometry(0.06, 0.085, 40).rotateX(-Math.PI / 2);
     this.reticle = new Mesh(ring, new MeshBasicMaterial({ color: COLORS.white }));
@@ -89,7 +112,11 @@ export class XrScene {
   }
 
   /** Binds three.js to a running session; the frame loop starts at once. */
-  static async start(session: XRSession, onSense: (s: Sensing) => void): Promise<XrScene> {
+  static async start(
+    session: XRSession,
+    onSense: (s: Sensing) => void,
+    onReset: () => void,
+  ): Promise<XrScene> {
     const renderer = new WebGLRenderer({ alpha: true, antialias: true });
     renderer.setPixelRatio(window.devicePixelRatio);
     renderer.setSize(window.innerWidth, window.innerHeight);
@@ -98,14 +125,25 @@ export class XrScene {
     renderer.xr.setReferenceSpaceType(await referenceSpaceType(session));
     await renderer.xr.setSession(session);
     const viewer = await session.requestReferenceSpace("viewer");
-    const scene = new XrScene(renderer, session, await hitTestSource(session, viewer), onSense);
+    const scene = new XrScene(renderer, session, await hitTestSource(session, viewer), onSense, onReset);
     await scene.prepareOptional();
+    scene.refSpace = renderer.xr.getReferenceSpace();
+    scene.refSpace?.addEventListener("reset", scene.resetHeard);
     renderer.setAnimationLoop((_t, frame) => scene.frame(frame));
     return scene;
   }
 
+  private readonly resetHeard = () => {
+    this.dropAnchor();
+    this.onReset();
+  };
+
+  private get features(): readonly string[] {
+    return (this.session as { enabledFeatures?: readonly string[] }).enabledFeatures ?? [];
+  }
+
   private async prepareOptional(): Promise<void> {
-    const features = (this.session as { enabledFeatures?: readonly string[] }).enabledFeatures ?? [];
+    const features = this.features;
     const light = this.session as unknown as LightSession;
     if (features.includes("light-estimation") && light.requestLightProbe) {
       this.lightProbe = await light.requestLightProbe().catch(() => undefined);
@@ -132,6 +170,7 @@ export class XrScene {
 
   /** Redraws the run's corners and markers; called when the run's state changes. */
   show(f: XrFlow): void {
+    if (f.req.mode !== "build" && !sameRigid(f.located, this.held)) this.holdRoom(f.located);
     this.flow = f;
     for (const child of [...this.shown.children]) disposeTree(child);
     this.shown.clear();
@@ -161,8 +200,72 @@ export class XrScene {
 
   private frame(frame: XRFrame | undefined): void {
     const ref = this.renderer.xr.getReferenceSpace();
-    if (frame && ref) this.sense(frame, ref);
+    if (frame && ref) {
+      this.followAnchor(frame, ref);
+      this.sense(frame, ref);
+    }
+    this.collectReadings();
     this.renderer.render(this.scene, this.camera);
+  }
+
+  /**
+   * Where the session grants anchors, the found room is held by one at its origin: as the device
+   * mends its idea of the world, the anchor moves and the room with it.
+   */
+  private holdRoom(located: Rigid | undefined): void {
+    this.dropAnchor();
+    this.held = located;
+    this.anchorWanted = located && this.features.includes("anchors") ? located : undefined;
+  }
+
+  /** Where the room stands by the anchor's account: a room the anchor moved is not anchored anew. */
+  private held: Rigid | undefined;
+
+  private dropAnchor(): void {
+    this.anchor?.drop();
+    this.anchor = undefined;
+    this.anchorWanted = undefined;
+    this.anchorShift = undefined;
+  }
+
+  private followAnchor(frame: XRFrame, ref: XRReferenceSpace): void {
+    const wanted = this.anchorWanted;
+    const make = (frame as unknown as AnchorFrame).createAnchor;
+    if (wanted && make) {
+      this.anchorWanted = undefined;
+      const angle = -Math.atan2(wanted.sin, wanted.cos);
+      const pose = new XRRigidTransform(
+        { x: wanted.tx, y: this.flow?.floorY ?? 0, z: wanted.tz },
+        { x: 0, y: Math.sin(angle / 2), z: 0, w: Math.cos(angle / 2) },
+      );
+      make
+        .call(frame, pose, ref)
+        .then((a) => {
+          if (this.ended) a.delete();
+          else this.anchor = { space: a.anchorSpace, at: wanted, drop: () => a.delete() };
+        })
+        .catch(() => {});
+    }
+    const held = this.anchor;
+    const pose = held ? frame.getPose(held.space, ref) : undefined;
+    if (!held || !pose) return;
+    const q = pose.transform.orientation;
+    const yaw = Math.atan2(2 * (q.w * q.y + q.x * q.z), 1 - 2 * (q.y * q.y + q.z * q.z));
+    const now: Rigid = {
+      cos: Math.cos(yaw),
+      sin: -Math.sin(yaw),
+      tx: pose.transform.position.x,
+      tz: pose.transform.position.z,
+    };
+    const shift = compose(now, invert(held.at));
+    if (
+      Math.hypot(shift.tx, shift.tz) < ANCHOR_SLACK &&
+      Math.abs(Math.atan2(shift.sin, shift.cos)) < ANCHOR_SLACK
+    ) {
+      return;
+    }
+    held.at = now;
+    this.anchorShift = this.anchorShift ? compose(shift, this.anchorShift) : shift;
   }
 
   private sense(frame: XRFrame, ref: XRReferenceSpace): void {
@@ -200,21 +303,25 @@ export class XrScene {
     if (now - this.lastSense < SENSE_MS && (hit !== undefined) === this.lastHit) return;
     this.lastSense = now;
     this.lastHit = hit !== undefined;
+    const anchorShift = this.anchorShift;
+    this.anchorShift = undefined;
+    if (anchorShift && this.held) this.held = compose(anchorShift, this.held);
     this.onSense({
       hit,
       viewer,
       lost: !pose || pose.emulatedPosition,
       dark: this.isDark(frame),
       fast: now < this.fastUntil,
+      anchorShift,
     });
   }
 
   private isDark(frame: XRFrame): boolean {
     if (!this.lightProbe) return false;
     const estimate = (frame as unknown as LightFrame).getLightEstimate?.(this.lightProbe);
-    if (!estimate) return false;
-    const i = estimate.primaryLightIntensity;
-    return Math.max(i.x, i.y, i.z) < DARK_INTENSITY;
+    return estimate
+      ? isTooDark(estimate.primaryLightIntensity, estimate.sphericalHarmonicsCoefficients)
+      : false;
   }
 
   /** The arrow floats ahead of the phone, a little low, turned towards the target. */
@@ -238,38 +345,103 @@ export class XrScene {
   private takePictures(pose: XRViewerPose): void {
     if (this.captures.length === 0 || !this.binding) return;
     const waiting = this.captures.splice(0);
-    const picture = this.readCameraImage(pose);
-    for (const resolve of waiting) resolve(picture);
+    const done = (picture: Promise<Blob>) => waiting.forEach((resolve) => resolve(picture));
+    try {
+      if (!this.readCameraImage(pose, done)) done(Promise.reject(new Error("no camera image")));
+    } catch (e) {
+      done(Promise.reject(e instanceof Error ? e : new Error(String(e))));
+    }
   }
 
-  private readCameraImage(pose: XRViewerPose): Promise<Blob> {
+  /**
+   * Starts reading the camera image without stalling the frame: the GPU scales it down to the
+   * photo's size and copies it into a buffer; a later frame collects it once its fence has passed.
+   */
+  private readCameraImage(pose: XRViewerPose, done: Reading["done"]): boolean {
     const cam = (pose.views[0] as CameraView | undefined)?.camera;
     const texture = cam ? this.binding?.getCameraImage(cam) : null;
-    if (!cam || !texture) return Promise.reject(new Error("no camera image"));
     const gl = this.renderer.getContext();
-    const previous = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
-    const fb = gl.createFramebuffer();
-    const pixels = new Uint8Array(cam.width * cam.height * 4);
+    if (!cam || !texture || !(gl instanceof WebGL2RenderingContext)) return false;
+    const width = Math.min(PHOTO_WIDTH, cam.width);
+    const height = Math.max(1, Math.round((width * cam.height) / cam.width));
+    const readBefore = gl.getParameter(gl.READ_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const drawBefore = gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const source = gl.createFramebuffer();
+    const small = gl.createFramebuffer();
+    const store = gl.createRenderbuffer();
+    const buffer = gl.createBuffer();
     try {
-      gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-      gl.readPixels(0, 0, cam.width, cam.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      gl.bindRenderbuffer(gl.RENDERBUFFER, store);
+      gl.renderbufferStorage(gl.RENDERBUFFER, gl.RGBA8, width, height);
+      gl.bindFramebuffer(gl.READ_FRAMEBUFFER, source);
+      gl.framebufferTexture2D(gl.READ_FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, small);
+      gl.framebufferRenderbuffer(gl.DRAW_FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.RENDERBUFFER, store);
+      gl.blitFramebuffer(0, 0, cam.width, cam.height, 0, 0, width, height, gl.COLOR_BUFFER_BIT, gl.LINEAR);
+      gl.bindFramebuffer(gl.READ_FRAMEBUFFER, small);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.bufferData(gl.PIXEL_PACK_BUFFER, width * height * 4, gl.STREAM_READ);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      if (!fence) throw new Error("no fence");
+      gl.flush();
+      this.readings.push({ fence, buffer, width, height, done });
+    } catch (e) {
+      gl.deleteBuffer(buffer);
+      throw e;
     } finally {
-      // three.js keeps its own record of the bound framebuffer: leave it as it was.
-      gl.bindFramebuffer(gl.FRAMEBUFFER, previous);
-      gl.deleteFramebuffer(fb);
+      // three.js keeps its own record of the bound framebuffers: leave them as they were.
+      gl.bindFramebuffer(gl.READ_FRAMEBUFFER, readBefore);
+      gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, drawBefore);
+      gl.bindRenderbuffer(gl.RENDERBUFFER, null);
+      gl.deleteFramebuffer(source);
+      gl.deleteFramebuffer(small);
+      gl.deleteRenderbuffer(store);
     }
-    return photoFromPixels(pixels, cam.width, cam.height);
+    return true;
+  }
+
+  private collectReadings(): void {
+    if (this.readings.length === 0) return;
+    const gl = this.renderer.getContext() as WebGL2RenderingContext;
+    for (const r of [...this.readings]) {
+      const status = gl.clientWaitSync(r.fence, 0, 0);
+      if (status !== gl.ALREADY_SIGNALED && status !== gl.CONDITION_SATISFIED) continue;
+      this.readings.splice(this.readings.indexOf(r), 1);
+      const pixels = new Uint8Array(r.width * r.height * 4);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, r.buffer);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixels);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      gl.deleteBuffer(r.buffer);
+      gl.deleteSync(r.fence);
+      // A camera that gives black frames (covered, or not yet running) gives no photo.
+      r.done(
+        isBlack(pixels) ? Promise.reject(new Error("black")) : photoFromPixels(pixels, r.width, r.height),
+      );
+    }
   }
 
   dispose(): void {
     this.ended = true;
     for (const resolve of this.captures.splice(0)) resolve(Promise.reject(new Error("ended")));
+    for (const r of this.readings.splice(0)) r.done(Promise.reject(new Error("ended")));
+    this.refSpace?.removeEventListener("reset", this.resetHeard);
+    this.dropAnchor();
     this.renderer.setAnimationLoop(null);
     this.hitSource?.cancel();
     for (const child of [...this.scene.children]) disposeTree(child);
     this.renderer.dispose();
+    // dispose() keeps the WebGL context; a phone allows only a few, so each run gives its own back.
+    this.renderer.forceContextLoss();
   }
+}
+
+function sameRigid(a: Rigid | undefined, b: Rigid | undefined): boolean {
+  if (!a || !b) return a === b;
+  return (
+    Math.abs(a.cos - b.cos) + Math.abs(a.sin - b.sin) + Math.abs(a.tx - b.tx) + Math.abs(a.tz - b.tz) < 1e-6
+  );
 }
 
 async function referenceSpaceType(session: XRSession): Promise<XRReferenceSpaceType> {
