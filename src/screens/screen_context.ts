@@ -1,6 +1,14 @@
 import type { AppState } from "../app_state";
 import type { Services } from "../platform/services";
 
+/** What a snack message offers besides its text. */
+export interface SnackOptions {
+  /** A button in the message (Undo); tapping it takes the message away. */
+  action?: { label: string; run: () => void };
+  /** Called once the message is gone unless its action ran: replaced, timed out or the page left. */
+  onGone?: () => void;
+}
+
 /** A row of a bottom sheet that yields `value` when tapped. */
 export interface SheetRow<T> {
   /** Material Symbols (rounded) icon name, e.g. "meeting_room". */
@@ -44,8 +52,8 @@ export interface ScreenContext {
   readonly state: AppState;
   readonly services: Services;
   mounted(): boolean;
-  /** A short message at the bottom that disappears by itself. */
-  snack(text: string): void;
+  /** A short message at the bottom that disappears by itself, optionally with a button (Undo). */
+  snack(text: string, options?: SnackOptions): void;
   /** A modal bottom sheet; undefined when dismissed without a choice. */
   showSheet<T>(spec: SheetSpec<T>): Promise<T | undefined>;
   /** The text editor dialog: the trimmed text on Save, undefined on Cancel, a tap outside or back. */

@@ -9,7 +9,10 @@ export interface GoldTitleProps {
   size: number;
   align?: "center" | "left" | "right";
   letterSpacing?: number;
-  /** Lay out on one line and shrink to the parent's width, never enlarging. */
+  /**
+   * Lay out on one line and shrink to the parent's width, never enlarging; a title that would
+   * shrink below `MIN_FIT` of its size wraps onto a second line instead.
+   */
   fit?: boolean;
   /** The element that carries the text: a heading in title bars. */
   as?: "h1" | "span" | "div";
@@ -17,6 +20,43 @@ export interface GoldTitleProps {
 }
 
 const STOPPED_POSITION = `${slideToBackgroundPercent(STOPPED_SLIDE)}% 0`;
+
+/** Below this share of its size a title stops being easy to read: it wraps instead of shrinking. */
+export const MIN_FIT = 0.6;
+
+/**
+ * Fits `el` into its parent's width: one line, shrunk down to `MIN_FIT`; past that, wrapped at the
+ * largest size (not under `MIN_FIT`) that takes at most two lines with no word overflowing.
+ */
+function fitTitle(el: HTMLElement, room: () => number): void {
+  const setFit = (f: number) => el.style.setProperty("--fit", String(Math.floor(f * 1000) / 1000));
+  el.dataset.wrap = "false";
+  setFit(1);
+  const natural = el.scrollWidth;
+  const width = room();
+  if (natural <= width || natural === 0 || width <= 0) return;
+  const f = width / natural;
+  if (f >= MIN_FIT) {
+    setFit(f);
+    return;
+  }
+  el.dataset.wrap = "true";
+  const fits = (fit: number) => {
+    setFit(fit);
+    const line = parseFloat(getComputedStyle(el).lineHeight);
+    const lines = Number.isFinite(line) && line > 0 ? Math.round(el.clientHeight / line) : 1;
+    return lines <= 2 && el.scrollWidth <= room();
+  };
+  if (fits(1)) return;
+  let lo = MIN_FIT;
+  let hi = 1;
+  for (let i = 0; i < 6; i++) {
+    const mid = (lo + hi) / 2;
+    if (fits(mid)) lo = mid;
+    else hi = mid;
+  }
+  setFit(lo);
+}
 
 /**
  * A gold title: a glow drawn once behind, and a face whose gradient band sweeps across every
@@ -71,13 +111,7 @@ export function GoldTitle({
     if (!fit || !el) return;
     const parent = el.parentElement;
     if (!parent) return;
-    const measure = () => {
-      el.style.setProperty("--fit", "1");
-      const natural = el.scrollWidth;
-      const room = parent.clientWidth;
-      const f = natural > room && natural > 0 ? room / natural : 1;
-      el.style.setProperty("--fit", String(Math.floor(f * 1000) / 1000));
-    };
+    const measure = () => fitTitle(el, () => parent.clientWidth);
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(measure);
@@ -96,7 +130,16 @@ export function GoldTitle({
   };
   const Tag = as;
   return (
-    <Tag ref={rootRef as never} id={id} className="dor-gold-title" style={style} data-running={running}>
+    <Tag
+      ref={rootRef as never}
+      id={id}
+      className="dor-gold-title"
+      style={style}
+      data-running={running}
+      // A screen's heading takes focus when the screen opens, which announces it.
+      data-screen-title={as === "h1" || undefined}
+      tabIndex={as === "h1" ? -1 : undefined}
+    >
       <span className="glow" aria-hidden="true">
         {text}
       </span>

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppScope } from "../app_scope";
 import { AppState } from "../app_state";
 import { FakeClock } from "../platform/clock/fake";
 import { createFakeServices } from "../platform/fake_services";
 import type { ScreenContext } from "../screens/screen_context";
-import { Navigator, useNavigator, useScreen } from "./navigator";
+import { Navigator, SNACK_ACTION_MS, useNavigator, useScreen } from "./navigator";
 
 let ctx: ScreenContext[] = [];
 let navs: ReturnType<typeof useNavigator>[] = [];
@@ -18,8 +18,13 @@ function Probe({ name }: { name: string }) {
   navs.push(nav);
   return (
     <div>
-      <p>{name}</p>
+      <h1 data-screen-title tabIndex={-1}>
+        {name}
+      </h1>
       {nav.canPop && <p>can pop</p>}
+      <button type="button" onClick={() => nav.push(<Probe name={`${name}+`} />)}>
+        open from {name}
+      </button>
     </div>
   );
 }
@@ -81,6 +86,38 @@ describe("screen stack", () => {
     act(() => app.nav().close());
     expect(screen.getByText("bottom")).toBeTruthy();
     expect(app.top().mounted()).toBe(true);
+  });
+});
+
+describe("focus follows the screens", () => {
+  it("moves to a pushed screen's title and back to the opener on close, by the app or the browser", async () => {
+    const app = mount();
+    const opener = screen.getByRole("button", { name: "open from bottom" });
+    opener.focus();
+    fireEvent.click(opener);
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "bottom+" }));
+    act(() => app.nav().close());
+    await settle();
+    expect(document.activeElement).toBe(opener);
+
+    fireEvent.click(opener);
+    await settle();
+    history.back();
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("falls back to the title of the screen beneath when the opener is gone; a replacement gets focus", async () => {
+    const app = mount();
+    act(() => app.nav().push(<Probe name="list" />));
+    await settle();
+    act(() => app.nav().replace(<Probe name="list again" />));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "list again" }));
+    act(() => app.nav().close());
+    await settle();
+    // The opener (the body) was no control of the bottom screen: its title takes focus.
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "bottom" }));
   });
 });
 
@@ -157,5 +194,48 @@ describe("confirm and snack", () => {
     const status = screen.getByRole("status");
     expect(status.getAttribute("aria-live")).toBe("polite");
     expect(status.textContent).toBe("3 placed");
+  });
+
+  it("a snack's action runs once and cancels what waits for the message to go", () => {
+    const app = mount();
+    const log: string[] = [];
+    const offer = (name: string) =>
+      act(() =>
+        app.top().snack(`${name} deleted`, {
+          action: { label: "Undo", run: () => log.push(`undo ${name}`) },
+          onGone: () => log.push(`gone ${name}`),
+        }),
+      );
+    offer("a");
+    const undo = screen.getByRole("button", { name: "Undo" });
+    fireEvent.click(undo);
+    fireEvent.click(undo);
+    expect(log).toEqual(["undo a"]);
+    expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
+    // A message replaced by the next one is gone: its deletion becomes final.
+    offer("b");
+    act(() => app.top().snack("Saved"));
+    expect(log).toEqual(["undo a", "gone b"]);
+    offer("c");
+    act(() => {
+      window.dispatchEvent(new Event("pagehide"));
+    });
+    expect(log).toEqual(["undo a", "gone b", "gone c"]);
+  });
+
+  it("a message with an action goes by itself, and then what waited for it runs", () => {
+    vi.useFakeTimers();
+    try {
+      const app = mount();
+      const gone = vi.fn();
+      act(() => app.top().snack("Thing deleted", { action: { label: "Undo", run: () => {} }, onGone: gone }));
+      act(() => vi.advanceTimersByTime(SNACK_ACTION_MS - 1));
+      expect(gone).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(gone).toHaveBeenCalledOnce();
+      expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

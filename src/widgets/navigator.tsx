@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -10,7 +11,13 @@ import {
   type ReactNode,
 } from "react";
 import { useAppStateOnce, useServices } from "../app_scope";
-import type { ConfirmSpec, ScreenContext, SheetSpec, TextEditorSpec } from "../screens/screen_context";
+import type {
+  ConfirmSpec,
+  ScreenContext,
+  SheetSpec,
+  SnackOptions,
+  TextEditorSpec,
+} from "../screens/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
 import { ModalDialog } from "./modal_dialog";
@@ -19,6 +26,8 @@ import { showTextEditor, type OverlayHost } from "./text_editor";
 
 /** How long a snack message stays. */
 export const SNACK_MS = 4000;
+/** A message with a button stays longer, so there is time to reach it. */
+export const SNACK_ACTION_MS = 8000;
 /** The fade of a screen that replaces another. */
 export const REPLACE_FADE_MS = 500;
 
@@ -30,6 +39,17 @@ interface ScreenLayer {
   element: ReactNode;
   enter: Enter;
   alive: { current: boolean };
+  /** What had focus when this screen was pushed: it gets focus back when the screen closes. */
+  opener: HTMLElement | null;
+}
+
+/** Where focus goes after the stack changed: a screen's title, or back to what opened a screen. */
+type FocusRequest = { key: number; element?: HTMLElement | null };
+
+interface Snack {
+  text: string;
+  id: number;
+  action?: { label: string; run: () => void };
 }
 
 interface OverlayLayer {
@@ -131,7 +151,7 @@ interface StackSnapshot {
   layers: readonly Layer[];
   /** Screens that were replaced stay under their successor while it fades in. */
   leaving: readonly { layer: ScreenLayer; index: number }[];
-  snack: { text: string; id: number } | null;
+  snack: Snack | null;
 }
 
 /** The stack's state and operations, outside React so handlers always see the latest stack. */
@@ -140,13 +160,15 @@ class StackStore implements OverlayHost {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private snackGone: (() => void) | undefined;
+  private focusRequest: FocusRequest | null = null;
   readonly history = new HistorySync((depth) => {
     // The browser went back: drop every layer above the entry it landed on (never the bottom).
     this.removeFrom(Math.max(1, depth + 1));
   });
 
   constructor(first: ReactNode) {
-    this.snap = { layers: [this.screen(first, "none")], leaving: [], snack: null };
+    this.snap = { layers: [this.screen(first, "none", null)], leaving: [], snack: null };
   }
 
   readonly subscribe = (l: () => void) => {
@@ -160,14 +182,24 @@ class StackStore implements OverlayHost {
     for (const l of [...this.listeners]) l();
   }
 
-  private screen(element: ReactNode, enter: Enter): ScreenLayer {
-    return { kind: "screen", key: this.nextKey++, element, enter, alive: { current: true } };
+  private screen(element: ReactNode, enter: Enter, opener: HTMLElement | null): ScreenLayer {
+    return { kind: "screen", key: this.nextKey++, element, enter, alive: { current: true }, opener };
+  }
+
+  /** The pending focus move, taken once by the view after it has drawn the stack. */
+  takeFocusRequest(): FocusRequest | null {
+    const r = this.focusRequest;
+    this.focusRequest = null;
+    return r;
   }
 
   /** Removes every layer from `index` up, releasing screens and resolving overlays with nothing. */
   private removeFrom(index: number): number {
     const gone = this.snap.layers.slice(index);
     if (gone.length === 0) return 0;
+    const closedScreen = gone.find((g): g is ScreenLayer => g.kind === "screen");
+    const top = this.snap.layers.slice(0, index).findLast((l) => l.kind === "screen");
+    if (closedScreen && top) this.focusRequest = { key: top.key, element: closedScreen.opener };
     this.set({ layers: this.snap.layers.slice(0, index) });
     for (const g of gone.reverse()) {
       if (g.kind === "screen") g.alive.current = false;
@@ -182,7 +214,10 @@ class StackStore implements OverlayHost {
   }
 
   push(element: ReactNode): void {
-    this.pushLayer(this.screen(element, "push"));
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const layer = this.screen(element, "push", opener);
+    this.focusRequest = { key: layer.key };
+    this.pushLayer(layer);
   }
 
   /** Closes the layer with `key` and all above it, from inside the app; the bottom screen stays. */
@@ -199,7 +234,9 @@ class StackStore implements OverlayHost {
     const old = this.snap.layers[index];
     if (!old || old.kind !== "screen" || !old.alive.current) return;
     old.alive.current = false;
-    const next = this.screen(element, "fade");
+    // The successor closes back to whatever opened the screen it replaces.
+    const next = this.screen(element, "fade", old.opener);
+    this.focusRequest = { key: next.key };
     this.set({
       layers: this.snap.layers.map((l) => (l.key === key ? next : l)),
       leaving: [...this.snap.leaving, { layer: old, index }],
@@ -241,14 +278,46 @@ class StackStore implements OverlayHost {
     });
   }
 
-  snack(text: string): void {
+  snack(text: string, options: SnackOptions = {}): void {
+    this.endSnack();
+    const id = this.nextKey++;
+    const { action, onGone } = options;
+    this.snackGone = onGone;
+    this.set({
+      snack: {
+        text,
+        id,
+        action: action && {
+          label: action.label,
+          run: () => {
+            if (this.snap.snack?.id !== id) return;
+            this.snackGone = undefined;
+            this.endSnack();
+            this.set({ snack: null });
+            action.run();
+          },
+        },
+      },
+    });
+    this.snackTimer = setTimeout(
+      () => {
+        this.endSnack();
+        this.set({ snack: null });
+      },
+      action ? SNACK_ACTION_MS : SNACK_MS,
+    );
+  }
+
+  /** Ends the message on show: its timer stops and what waited for it to go runs now. */
+  endSnack(): void {
     clearTimeout(this.snackTimer);
-    this.set({ snack: { text, id: this.nextKey++ } });
-    this.snackTimer = setTimeout(() => this.set({ snack: null }), SNACK_MS);
+    const gone = this.snackGone;
+    this.snackGone = undefined;
+    gone?.();
   }
 
   dispose(): void {
-    clearTimeout(this.snackTimer);
+    this.endSnack();
   }
 }
 
@@ -258,11 +327,20 @@ export function Navigator({ first }: { first: ReactNode }) {
   const snap = useSyncExternalStore(store.subscribe, store.snapshot);
   useEffect(() => {
     const detach = store.history.attach();
+    // Leaving the page ends the message: what waits for it to go (removing files) must not be lost.
+    const leave = () => store.endSnack();
+    window.addEventListener("pagehide", leave);
     return () => {
       detach();
+      window.removeEventListener("pagehide", leave);
       store.dispose();
     };
   }, [store]);
+  const screenEls = useRef(new Map<number, HTMLDivElement>());
+  useLayoutEffect(() => {
+    const request = store.takeFocusRequest();
+    if (request) moveFocus(request, screenEls.current.get(request.key));
+  }, [snap, store]);
 
   const screens = snap.layers.flatMap((l, i) => (l.kind === "screen" ? [{ layer: l, index: i }] : []));
   // One flat keyed list, so a replaced screen keeps its place in the tree while its successor fades in.
@@ -280,6 +358,11 @@ export function Navigator({ first }: { first: ReactNode }) {
       {slots.map(({ layer, index, leaving, covered, top }) => (
         <div
           key={layer.key}
+          ref={(el) => {
+            if (leaving) return;
+            if (el) screenEls.current.set(layer.key, el);
+            else screenEls.current.delete(layer.key);
+          }}
           className="dor-screen"
           data-enter={leaving ? "none" : layer.enter}
           data-covered={covered}
@@ -306,6 +389,24 @@ export function Navigator({ first }: { first: ReactNode }) {
   );
 }
 
+/**
+ * Focus after the stack changed, for keyboards and screen readers: back to the control that opened
+ * the closed screen when it is still there, else to the screen's title (focusing the heading is what
+ * makes a screen reader announce the new screen), else to the screen itself.
+ */
+function moveFocus(request: FocusRequest, screenEl: HTMLElement | undefined): void {
+  const back = request.element;
+  if (back?.isConnected && screenEl?.contains(back) && !back.closest("[inert]")) {
+    back.focus({ preventScroll: true });
+    if (document.activeElement === back) return;
+  }
+  if (!screenEl) return;
+  const title = screenEl.querySelector<HTMLElement>("[data-screen-title]");
+  const target = title ?? screenEl;
+  if (!target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
 /** One screen with its own context: made once per screen so its callbacks keep their identity. */
 function ScreenHost({ store, layer, canPop }: { store: StackStore; layer: ScreenLayer; canPop: boolean }) {
   const state = useAppStateOnce();
@@ -316,7 +417,7 @@ function ScreenHost({ store, layer, canPop }: { store: StackStore; layer: Screen
       state,
       services,
       mounted: () => alive.current,
-      snack: (text) => store.snack(text),
+      snack: (text, options) => store.snack(text, options),
       showSheet: <T,>(spec: SheetSpec<T>) => store.open<T>((done) => <SheetView spec={spec} done={done} />),
       showTextEditor: (spec: TextEditorSpec) => showTextEditor(store, spec),
       confirm: async (spec: ConfirmSpec) =>
@@ -341,7 +442,7 @@ function OverlaySlot({ render, done }: { render: OverlayLayer["render"]; done: (
  * Floating snack messages, announced politely. The host sits in the top layer as a popover so a
  * message also shows above an open dialog.
  */
-function SnackHost({ message }: { message: { text: string; id: number } | null }) {
+function SnackHost({ message }: { message: Snack | null }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -360,7 +461,16 @@ function SnackHost({ message }: { message: { text: string; id: number } | null }
   }, []);
   return (
     <div ref={ref} className="dor-snack" popover="manual" role="status" aria-live="polite">
-      {message && <div key={message.id}>{message.text}</div>}
+      {message && (
+        <div key={message.id} className="dor-snack-message">
+          <span className="text">{message.text}</span>
+          {message.action && (
+            <button type="button" className="dor-text-button" onClick={message.action.run}>
+              {message.action.label}
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 }
