@@ -196,6 +196,67 @@ describe("queries and mutators", () => {
     expect(state.unplaced("study")).toEqual([a]);
   });
 
+  describe("undoing a removal", () => {
+    async function home() {
+      const { state } = await loaded();
+      state.rooms = ["Hall", "Kitchen", "Attic"].map(
+        (name, n) =>
+          new DRoom({
+            id: `r${n}`,
+            name,
+            corners: [
+              [0, 0],
+              [1, 0],
+              [1, 1],
+            ],
+            createdAt: state.now,
+          }),
+      );
+      state.items = [
+        item(state, { roomId: "r1", placed: true, x: 1, audio: "v_a.m4a" }),
+        item(state, { roomId: "r1", placed: false, x: 2 }),
+        item(state, { roomId: "r0", placed: true }),
+      ];
+      return state;
+    }
+
+    it.each([
+      ["the middle item", (s: AppState) => s.removeItem(s.items[1]!.id)],
+      ["the last item", (s: AppState) => s.removeItem(s.items[2]!.id)],
+      ["a room holding a placed and an unplaced item", (s: AppState) => s.removeRoom("r1")],
+    ])("puts back %s exactly: the same document, the same records", async (_, remove) => {
+      const state = await home();
+      const before = state.documentText();
+      const records = [...state.rooms, ...state.items];
+      const removal = remove(state)!;
+      expect(state.documentText()).not.toBe(before);
+      expect(state.undoRemoval(removal)).toBe(true);
+      expect(state.documentText()).toBe(before);
+      expect([...state.rooms, ...state.items]).toEqual(records);
+      // Twice is once: nothing doubled.
+      expect(state.undoRemoval(removal)).toBe(false);
+      expect(state.items).toHaveLength(3);
+    });
+
+    it("leaves an item placed elsewhere meanwhile where it is now; an item gone meanwhile stays gone", async () => {
+      const state = await home();
+      const [moved, gone] = state.items;
+      const removal = state.removeRoom("r1")!;
+      moved!.roomId = "r2";
+      moved!.placed = true;
+      state.removeItem(gone!.id);
+      state.undoRemoval(removal);
+      expect([moved!.roomId, moved!.placed]).toEqual(["r2", true]);
+      expect(state.items).not.toContain(gone);
+      expect(state.rooms.map((r) => r.id)).toEqual(["r0", "r1", "r2"]);
+    });
+
+    it("yields nothing to undo for an id that is not there", async () => {
+      const state = await home();
+      expect([state.removeItem("nope"), state.removeRoom("nope")]).toEqual([undefined, undefined]);
+    });
+  });
+
   it("itemsInRoom leaves out unplaced items; dueStudy includes new and exactly-due cards only", async () => {
     const { state } = await loaded();
     const now = state.now;

@@ -13,6 +13,14 @@ const UNREADABLE_KEEP = 5;
 
 type Listener = () => void;
 
+/** What a deletion took away: enough for `AppState.undoRemoval` to put it back as it was. */
+export interface Removal {
+  readonly room?: { readonly record: DRoom; readonly index: number };
+  readonly item?: { readonly record: DItem; readonly index: number };
+  /** The items a room's deletion unplaced, each with its placed flag from before. */
+  readonly unlinked: readonly { readonly item: DItem; readonly placed: boolean }[];
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -232,19 +240,63 @@ export class AppState {
   }
 
   deleteItem(id: string): void {
-    this.items = this.items.filter((i) => i.id !== id);
-    this.changed();
+    this.removeItem(id);
   }
 
   deleteRoom(id: string): void {
+    this.removeRoom(id);
+  }
+
+  /** Deletes an item like `deleteItem`, keeping what `undoRemoval` needs to put it back. */
+  removeItem(id: string): Removal | undefined {
+    const index = this.items.findIndex((i) => i.id === id);
+    const record = this.items[index];
+    if (!record) return undefined;
+    this.items = this.items.filter((i) => i !== record);
+    this.changed();
+    return { item: { record, index }, unlinked: [] };
+  }
+
+  /** Deletes a room like `deleteRoom`, keeping the room and the links of the items it unplaced. */
+  removeRoom(id: string): Removal | undefined {
+    const index = this.rooms.findIndex((r) => r.id === id);
+    const record = this.rooms[index];
     this.rooms = this.rooms.filter((r) => r.id !== id);
+    const unlinked: { item: DItem; placed: boolean }[] = [];
     for (const i of this.items) {
       if (i.roomId === id) {
+        unlinked.push({ item: i, placed: i.placed });
         i.roomId = "";
         i.placed = false;
       }
     }
     this.changed();
+    return record ? { room: { record, index }, unlinked } : undefined;
+  }
+
+  /**
+   * Puts back what a removal took, in its old place in the list: the record itself and the room
+   * links of its items. An item placed elsewhere since keeps its new place; nothing is doubled if
+   * the record is back already. False when there was nothing left to put back.
+   */
+  undoRemoval(removal: Removal): boolean {
+    let restored = false;
+    const { room, item } = removal;
+    if (room && !this.rooms.some((r) => r.id === room.record.id)) {
+      this.rooms.splice(Math.min(room.index, this.rooms.length), 0, room.record);
+      for (const { item: i, placed } of removal.unlinked) {
+        if (i.roomId !== "" || !this.items.includes(i)) continue;
+        i.roomId = room.record.id;
+        i.placed = placed;
+      }
+      restored = true;
+    }
+    if (item && !this.items.some((i) => i.id === item.record.id)) {
+      this.items.splice(Math.min(item.index, this.items.length), 0, item.record);
+      restored = true;
+    }
+    if (restored) this.changed();
+    return restored;
   }
 
   setLanguage(code: string): void {

@@ -1,7 +1,7 @@
 import type { DItem } from "../models/models";
 import type { AudioPlayer, AudioRecorder, RecordConfig } from "../platform/audio/types";
 import type { FileSystem } from "../platform/files/types";
-import { isSafeFileName } from "./file_names";
+import { fileInDir, isSafeFileName } from "./file_names";
 
 /** Handed to the recorder at every start: AAC-LC in MPEG-4, stereo, 44.1 kHz, 128 kbit/s, raw input. */
 export const MESSAGE_CONFIG: RecordConfig = {
@@ -39,7 +39,7 @@ export function recordPath(dir: string, item: DItem): string | undefined {
 }
 
 /** The item's existing message file, or undefined when it has none or its name is not a safe bare name. */
-export function messagePath(dir: string, item: DItem): string | undefined {
+export function messagePath(dir: string, item: Pick<DItem, "audio">): string | undefined {
   return item.audio !== "" && isSafeFileName(item.audio) ? `${dir}/${item.audio}` : undefined;
 }
 
@@ -49,13 +49,57 @@ export function lastSegment(path: string): string {
 }
 
 /** Deletes the item's message file, if it has a usable one; a missing or undeletable file is ignored. */
-export async function deleteMessageFile(files: FileSystem, dir: string, item: DItem): Promise<void> {
+export async function deleteMessageFile(
+  files: FileSystem,
+  dir: string,
+  item: Pick<DItem, "audio">,
+): Promise<void> {
   const path = messagePath(dir, item);
   if (path === undefined) return;
   try {
     await files.delete(path);
   } catch {
     // Already gone or not deletable: the item forgets it either way.
+  }
+}
+
+/**
+ * Moves a deleted message's file aside while its deletion can still be undone, so a new recording
+ * under the same name never meets it. Yields the held name, or undefined when there was no file.
+ */
+export async function holdMessageFile(
+  files: FileSystem,
+  dir: string,
+  name: string,
+): Promise<string | undefined> {
+  const from = fileInDir(dir, name);
+  const held = `${name}.deleted`;
+  const to = fileInDir(dir, held);
+  if (from === undefined || to === undefined) return undefined;
+  try {
+    await files.rename(from, to);
+    return held;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Puts a held file back under its name, unless a new message took that name meanwhile. */
+export async function restoreMessageFile(
+  files: FileSystem,
+  dir: string,
+  held: string,
+  name: string,
+): Promise<boolean> {
+  const from = fileInDir(dir, held);
+  const to = fileInDir(dir, name);
+  if (from === undefined || to === undefined) return false;
+  try {
+    if (await files.exists(to)) return false;
+    await files.rename(from, to);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -12,6 +12,27 @@ type Row = readonly [es: string, en: string, fr: string, de: string];
 export const EXTRA_STRINGS = {
   // -- undo --
   undo_action: ["Deshacer", "Undo", "Annuler", "Rückgängig"],
+  undo_thing_deleted: ["Cosa eliminada", "Thing deleted", "Objet supprimé", "Ding gelöscht"],
+  undo_card_deleted: ["Tarjeta eliminada", "Card deleted", "Carte supprimée", "Karte gelöscht"],
+  undo_room_deleted: [
+    "Habitación «{n}» eliminada",
+    "Room “{n}” deleted",
+    "Pièce «\u00a0{n}\u00a0» supprimée",
+    "Raum „{n}“ gelöscht",
+  ],
+  undo_voice_deleted: [
+    "Mensaje de voz eliminado",
+    "Voice message deleted",
+    "Message vocal supprimé",
+    "Sprachnachricht gelöscht",
+  ],
+  undo_answer_knew: ["Anotado: lo sabía", "Noted: I knew it", "Noté\u00a0: je savais", "Notiert: wusste ich"],
+  undo_answer_didnt: [
+    "Anotado: no lo sabía",
+    "Noted: I didn't know",
+    "Noté\u00a0: je ne savais pas",
+    "Notiert: wusste ich nicht",
+  ],
   // -- long work --
   making_cards: ["Creando tarjetas…", "Making cards…", "Création des cartes…", "Karten werden erstellt…"],
   saving_cards: [

@@ -6,7 +6,7 @@ import { FakeClock } from "../platform/clock/fake";
 import { createFakeServices } from "../platform/fake_services";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakePrefsStore } from "../platform/prefs/fake";
-import type { ConfirmSpec, ScreenContext, SheetSpec, TextEditorSpec } from "./screen_context";
+import type { ConfirmSpec, ScreenContext, SheetSpec, SnackOptions, TextEditorSpec } from "./screen_context";
 
 export type CameraReply = (request: ArRequest, screen: FakeScreen) => unknown;
 
@@ -18,6 +18,8 @@ export class FakeScreen implements ScreenContext {
   readonly services = createFakeServices({ clock: this.clock, files: this.files });
   shown = true;
   readonly snacks: string[] = [];
+  /** The options of the message on show, until it is tapped or goes. */
+  private snackShown: SnackOptions | undefined;
   readonly requests: ArRequest[] = [];
   readonly editors: TextEditorSpec[] = [];
   readonly sheets: SheetSpec<unknown>[] = [];
@@ -46,8 +48,23 @@ export class FakeScreen implements ScreenContext {
   mounted(): boolean {
     return this.shown;
   }
-  snack(text: string): void {
+  snack(text: string, options?: SnackOptions): void {
+    this.snackGone();
     this.snacks.push(text);
+    this.snackShown = options;
+  }
+  /** Taps the action of the message on show, as the user would; false when it has none. */
+  tapSnackAction(): boolean {
+    const action = this.snackShown?.action;
+    this.snackShown = undefined;
+    action?.run();
+    return action !== undefined;
+  }
+  /** The message on show goes by itself. */
+  snackGone(): void {
+    const gone = this.snackShown?.onGone;
+    this.snackShown = undefined;
+    gone?.();
   }
   async showSheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
     this.sheets.push(spec as SheetSpec<unknown>);

@@ -250,7 +250,7 @@ describe("place, find and delete", () => {
     expect(t.s.requests).toEqual([]);
   });
 
-  it("deleting a thing deletes its voice file too; a refusal keeps both", async () => {
+  it("deleting a thing removes its voice file once the message is gone; a refusal keeps both", async () => {
     const t = await withThing({ audio: "v_t1.m4a" });
     await t.s.files.write(`${DIR}/v_t1.m4a`, "msg");
     t.s.confirmAnswers = [false, true];
@@ -259,6 +259,54 @@ describe("place, find and delete", () => {
     expect(t.s.confirms[0]).toMatchObject({ body: "Delete?", cancelLabel: "Cancel", confirmLabel: "Delete" });
     expect(await t.m._delete()).toBe(true);
     expect(t.s.state.items).toEqual([]);
+    expect(t.s.snacks.at(-1)).toBe("Thing deleted");
+    expect(t.s.files.files.has(`${DIR}/v_t1.m4a`)).toBe(true);
+    t.s.snackGone();
+    await flush();
     expect(t.s.files.files.has(`${DIR}/v_t1.m4a`)).toBe(false);
+  });
+
+  it("undoing a deleted thing brings it back with its place and its voice message", async () => {
+    const t = await withThing({ audio: "v_t1.m4a", roomId: "r", placed: true, x: 1.5 });
+    await t.s.files.write(`${DIR}/v_t1.m4a`, "msg");
+    const before = t.s.state.documentText();
+    t.s.confirmAnswers = [true];
+    await t.m._delete();
+    expect(t.s.tapSnackAction()).toBe(true);
+    await flush();
+    expect(t.s.state.documentText()).toBe(before);
+    expect(t.s.files.files.has(`${DIR}/v_t1.m4a`)).toBe(true);
+    await t.s.state.whenSaved();
+    expect(JSON.parse(t.s.store.data.get("dorvane_state_v1")!).items).toHaveLength(1);
+  });
+});
+
+describe("undoing a deleted voice message", () => {
+  it("puts back the name and the file, which stays out of the way of a new recording until then", async () => {
+    const t = await withThing();
+    await t.m._recordToggle();
+    await t.m._recordToggle();
+    await t.m._deleteAudio();
+    expect(t.s.snacks.at(-1)).toBe("Voice message deleted");
+    expect(t.s.files.files.has(`${DIR}/v_t1.m4a`)).toBe(false);
+    t.s.tapSnackAction();
+    await flush();
+    await flush();
+    expect(t.m.item.audio).toBe("v_t1.m4a");
+    expect(new TextDecoder().decode(t.s.files.files.get(`${DIR}/v_t1.m4a`))).toBe("recording 1");
+
+    // Deleted again, then a new message recorded: the message going removes only the old file,
+    // and a late undo keeps the new message.
+    await t.m._deleteAudio();
+    await t.m._recordToggle();
+    await t.m._recordToggle();
+    t.s.tapSnackAction();
+    await flush();
+    expect(new TextDecoder().decode(t.s.files.files.get(`${DIR}/v_t1.m4a`))).toBe("recording 2");
+    expect(t.s.files.files.has(`${DIR}/v_t1.m4a.deleted`)).toBe(false);
+    await t.m._deleteAudio();
+    t.s.snackGone();
+    await flush();
+    expect([...t.s.files.files.keys()].filter((k) => k.startsWith(DIR))).toEqual([]);
   });
 });

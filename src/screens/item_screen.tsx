@@ -1,7 +1,15 @@
 import { useEffect, useReducer, useState } from "react";
 import { useAppState } from "../app_scope";
 import { DorvaneAr } from "../core/ar";
-import { VoiceMessage, deleteMessageFile, lastSegment, messagePath, recordPath } from "../core/voice_message";
+import {
+  VoiceMessage,
+  deleteMessageFile,
+  holdMessageFile,
+  lastSegment,
+  messagePath,
+  recordPath,
+  restoreMessageFile,
+} from "../core/voice_message";
 import { DItem, type DRoom, type Mode } from "../models/models";
 import { COLORS } from "../theme/dor_theme";
 import {
@@ -197,12 +205,41 @@ export class ItemScreenModel {
     }
   }
 
+  /**
+   * Deletes the voice message at once and offers Undo while the message shows: the file is moved
+   * aside until then, and removed for good once the message is gone.
+   */
   async _deleteAudio(): Promise<void> {
+    if (!this.hasVoice) return;
+    const { state, services } = this.ctx;
+    const item = this.item;
+    const name = item.audio;
+    item.audio = "";
+    this._save();
     // Waits for the directory if it is not known yet, so the file never outlives the item's record.
     const dir = this._dataDir ?? (await this._dirLookup);
-    if (dir !== undefined && this.hasVoice) await deleteMessageFile(this.ctx.services.files, dir, this.item);
-    this.item.audio = "";
-    this._save();
+    if (dir === undefined) return;
+    const held = holdMessageFile(services.files, dir, name);
+    this.ctx.snack(this.tr("undo_voice_deleted"), {
+      action: {
+        label: this.tr("undo_action"),
+        run: () =>
+          void held.then(async (h) => {
+            const drop = () =>
+              h === undefined ? undefined : deleteMessageFile(services.files, dir, { audio: h });
+            // A message recorded meanwhile, or a thing deleted since, keeps what it has now.
+            if (item.audio !== "" || !state.items.includes(item)) return drop();
+            if (h !== undefined && !(await restoreMessageFile(services.files, dir, h, name))) return drop();
+            item.audio = name;
+            state.changed();
+            if (this.ctx.mounted()) this.redraw();
+          }),
+      },
+      onGone: () =>
+        void held.then((h) =>
+          h === undefined ? undefined : deleteMessageFile(services.files, dir, { audio: h }),
+        ),
+    });
   }
 
   async _placeIt(): Promise<void> {
@@ -221,7 +258,10 @@ export class ItemScreenModel {
     if (this.ctx.mounted()) this.redraw();
   }
 
-  /** True when the item is gone and the screen should close. */
+  /**
+   * True when the item is gone and the screen should close. The record goes at once, with Undo
+   * offered while the message shows; its voice message file is removed once the message is gone.
+   */
   async _delete(): Promise<boolean> {
     const yes = await this.ctx.confirm({
       body: this.tr("item_delete_q"),
@@ -229,8 +269,19 @@ export class ItemScreenModel {
       confirmLabel: this.tr("delete"),
     });
     if (!yes || !this.ctx.mounted()) return false;
-    if (this.hasVoice) await this._deleteAudio();
-    if (!this._isNew) this.ctx.state.deleteItem(this.item.id);
+    if (this._isNew) return true;
+    const { state, services } = this.ctx;
+    const removal = state.removeItem(this.item.id);
+    if (!removal) return true;
+    const item = this.item;
+    const dir = this._dataDir !== undefined ? Promise.resolve(this._dataDir) : this._dirLookup;
+    this.ctx.snack(this.tr(this.isHome ? "undo_thing_deleted" : "undo_card_deleted"), {
+      action: { label: this.tr("undo_action"), run: () => void state.undoRemoval(removal) },
+      onGone: () =>
+        void dir.then((d) =>
+          d === undefined || item.audio === "" ? undefined : deleteMessageFile(services.files, d, item),
+        ),
+    });
     return true;
   }
 }
@@ -301,8 +352,8 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
             <p className="dor-muted" style={{ lineHeight: 1.4, margin: 0 }}>
               {tr.tr("voice_message_hint")}
             </p>
-            <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
-              <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+            <div className="dor-button-row" style={{ marginTop: 8 }}>
+              <div>
                 <OutlineGoldButton
                   fullWidth
                   danger={recording}
@@ -313,7 +364,7 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
               </div>
               {m.hasVoice && !recording && (
                 <>
-                  <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+                  <div>
                     <GoldButton
                       fullWidth
                       icon="play_arrow"

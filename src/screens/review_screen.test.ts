@@ -3,7 +3,15 @@ import { AppState, STATE_KEY } from "../app_state";
 import { DItem } from "../models/models";
 import { FakeClock } from "../platform/clock/fake";
 import { FakePrefsStore } from "../platform/prefs/fake";
-import { _answer, currentCard, reveal, startReview, type ReviewSession } from "./review_screen";
+import { FakeScreen } from "./fake_screen";
+import {
+  _answer,
+  _answerUndoable,
+  currentCard,
+  reveal,
+  startReview,
+  type ReviewSession,
+} from "./review_screen";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -94,5 +102,47 @@ describe("answers", () => {
     // Answering a vanished card (a tap already on its way) changes no other card.
     s = _answer(state, s, true);
     expect(state.itemById("c2")!.reviews).toBe(0);
+  });
+});
+
+describe("undoing the last answer", () => {
+  it("puts the card's schedule back exactly and shows the card again, revealed; only the last answer", async () => {
+    const ctx = new FakeScreen();
+    const { state } = ctx;
+    state.items = ["a", "b"].map(
+      (title, i) =>
+        new DItem({ id: `c${i}`, mode: "study", title, box: 3, reviews: 4, fails: 1, createdAt: state.now }),
+    );
+    const before = state.documentText();
+    const shown: ReviewSession[] = [];
+    let s = reveal(startReview(state));
+    const first = s;
+    s = _answerUndoable(ctx, s, false, (x) => shown.push(x));
+    expect(ctx.snacks).toEqual(["Noted: I didn't know"]);
+    expect(ctx.tapSnackAction()).toBe(true);
+    expect(state.documentText()).toBe(before);
+    expect(shown).toEqual([{ ...first, revealed: true }]);
+    await state.whenSaved();
+    expect(ctx.store.data.get(STATE_KEY)).toBe(before);
+
+    // Two answers: the first is final once the second's message replaces its own.
+    s = _answerUndoable(ctx, first, true, (x) => shown.push(x));
+    const afterFirst = state.documentText();
+    _answerUndoable(ctx, s, true, (x) => shown.push(x));
+    ctx.tapSnackAction();
+    expect(state.documentText()).toBe(afterFirst);
+    expect(shown.at(-1)).toMatchObject({ position: 1, answered: 1, right: 1, revealed: true });
+  });
+
+  it("after the screen closed, undo still restores the card but shows nothing", () => {
+    const ctx = new FakeScreen();
+    ctx.state.items = [new DItem({ id: "c0", mode: "study", title: "a", createdAt: ctx.state.now })];
+    const before = ctx.state.documentText();
+    const shown: ReviewSession[] = [];
+    _answerUndoable(ctx, startReview(ctx.state), true, (x) => shown.push(x));
+    ctx.shown = false;
+    ctx.tapSnackAction();
+    expect(ctx.state.documentText()).toBe(before);
+    expect(shown).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { COLORS, TEXT_STYLES, alpha, textCss } from "../theme/dor_theme";
 import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../widgets/common";
 import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
-import { useNavigator } from "../widgets/navigator";
+import { useNavigator, useScreen } from "../widgets/navigator";
+import type { ScreenContext } from "./screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
 const TEXT_SHOWN = 5000;
@@ -53,10 +54,46 @@ export function _answer(state: AppState, session: ReviewSession, knew: boolean):
   };
 }
 
-/** Reviews the due cards on the screen, one at a time, without the camera. */
+/** What an answer changes on its card, kept so the answer can be taken back. */
+export type AnswerBefore = Pick<DItem, "box" | "due" | "reviews" | "fails">;
+
+/**
+ * Answers like `_answer` and offers Undo in the message while it shows: the card's schedule goes
+ * back as it was and, while the screen is open, the card comes back on show, its answer revealed.
+ */
+export function _answerUndoable(
+  ctx: ScreenContext,
+  session: ReviewSession,
+  knew: boolean,
+  show: (s: ReviewSession) => void,
+): ReviewSession {
+  const { state } = ctx;
+  const card = currentCard(state, session);
+  const before: AnswerBefore | undefined = card && {
+    box: card.box,
+    due: card.due,
+    reviews: card.reviews,
+    fails: card.fails,
+  };
+  const next = _answer(state, session, knew);
+  if (!card || !before) return next;
+  const tr = state.tr;
+  ctx.snack(tr.tr(knew ? "undo_answer_knew" : "undo_answer_didnt"), {
+    action: {
+      label: tr.tr("undo_action"),
+      run: () => {
+        Object.assign(card, before);
+        state.changed();
+        if (ctx.mounted()) show({ ...session, revealed: true });
+      },
+    },
+  });
+  return next;
+}
 export function ReviewScreen() {
   const state = useAppState();
   const nav = useNavigator();
+  const screen = useScreen();
   const { tr } = state;
   const [session, setSession] = useState(() => startReview(state));
   const card = currentCard(state, session);
@@ -94,7 +131,7 @@ export function ReviewScreen() {
             card={card}
             session={session}
             onReveal={() => setSession(reveal(session))}
-            onAnswer={(knew) => setSession(_answer(state, session, knew))}
+            onAnswer={(knew) => setSession(_answerUndoable(screen, session, knew, setSession))}
           />
         )}
       </div>
@@ -170,8 +207,8 @@ function CardView({
       </section>
       <div style={{ marginTop: 12 }}>
         {session.revealed ? (
-          <div style={{ display: "flex", gap: 10 }}>
-            <div style={{ flex: 1, display: "flex" }}>
+          <div className="dor-button-row" style={{ gap: 10 }}>
+            <div>
               <OutlineGoldButton
                 label={tr.tr("ar_didnt_know")}
                 icon="close"
@@ -180,7 +217,7 @@ function CardView({
                 onPress={() => onAnswer(false)}
               />
             </div>
-            <div style={{ flex: 1, display: "flex" }}>
+            <div>
               <GoldButton label={tr.tr("ar_knew")} icon="check" fullWidth onPress={() => onAnswer(true)} />
             </div>
           </div>

@@ -144,6 +144,11 @@ describe("_rename and _delete", () => {
     expect([a.roomId, a.placed, a.x, b.placed]).toEqual(["", false, 2, false]);
     expect(s.state.unplaced("study")).toEqual([a]);
     expect(closed).toBe(1);
+    // Undo from the message: the room and its items' places come back.
+    expect(s.snacks).toEqual(["Room “Kitchen” deleted"]);
+    expect(s.tapSnackAction()).toBe(true);
+    expect(s.state.rooms).toEqual([room]);
+    expect([a.roomId, a.placed, b.roomId, b.placed]).toEqual(["r", true, "r", true]);
   });
 
   it("keeps the room when the question is refused", async () => {

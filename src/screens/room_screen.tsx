@@ -77,7 +77,10 @@ export async function _rename(ctx: ScreenContext, room: DRoom): Promise<void> {
   state.changed();
 }
 
-/** Deletes the room after confirmation; its items stay, unplaced. `close` closes the screen. */
+/**
+ * Deletes the room after confirmation; its items stay, unplaced, and Undo is offered while the
+ * message shows. `close` closes the screen.
+ */
 export async function _delete(ctx: ScreenContext, room: DRoom, close: () => void): Promise<void> {
   const tr = ctx.state.tr;
   const yes = await ctx.confirm({
@@ -87,8 +90,13 @@ export async function _delete(ctx: ScreenContext, room: DRoom, close: () => void
     confirmLabel: tr.tr("delete"),
   });
   if (!yes || !ctx.mounted()) return;
-  ctx.state.deleteRoom(room.id);
+  const removal = ctx.state.removeRoom(room.id);
   close();
+  if (!removal) return;
+  // Undo puts the room back with every item it held in its place again.
+  ctx.snack(tr.tr("undo_room_deleted", { n: room.name }), {
+    action: { label: tr.tr("undo_action"), run: () => void ctx.state.undoRemoval(removal) },
+  });
 }
 
 /** Flows report their own failures; what escapes (the data directory unreachable) shows nothing. */

@@ -255,13 +255,31 @@ test.describe("home mode", () => {
     await expect(top(page).getByRole("button", { name: "Listen" })).toBeVisible();
     expect(await dataFiles(page)).toHaveProperty([file]);
 
-    await top(page).getByRole("banner").getByRole("button", { name: "Delete" }).click();
-    const confirm = page.getByRole("dialog");
-    await expect(confirm).toContainText("Delete?");
-    await confirm.getByRole("button", { name: "Delete" }).click();
-    await expect(top(page).getByText(/Your things will appear here/)).toBeVisible();
+    const deleteThing = async () => {
+      await top(page).getByRole("banner").getByRole("button", { name: "Delete" }).click();
+      const confirm = page.getByRole("dialog");
+      await expect(confirm).toContainText("Delete?");
+      await confirm.getByRole("button", { name: "Delete" }).click();
+      await expect(top(page).getByText(/Your things will appear here/)).toBeVisible();
+    };
+    await deleteThing();
+    const kept = await items(page);
+    expect(kept).toEqual([]);
+    // Undo brings it back as it was, voice message and place included.
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).click();
+    await expect(card).toHaveCount(1);
+    expect((await items(page))[0]).toMatchObject({ audio: file, placed: true, roomId: "r1" });
+    expect(await dataFiles(page)).toHaveProperty([file]);
+
+    // Deleted for good: the file stays while Undo is offered and goes with the message.
+    await card.click();
+    await deleteThing();
+    expect(await dataFiles(page)).toHaveProperty([file]);
+    await expect(page.getByRole("status").getByRole("button", { name: "Undo" })).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    await expect.poll(() => dataFiles(page)).not.toHaveProperty([file]);
     expect(await items(page)).toEqual([]);
-    expect(await dataFiles(page)).not.toHaveProperty([file]);
   });
 
   test("find a thing by speaking", async ({ page }) => {
