@@ -593,13 +593,14 @@ const DraftRow = memo(function DraftRow({
   return (
     <GlassCard padding={{ left: 6, top: 6, right: 12, bottom: 10 }}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
-        <input
-          type="checkbox"
-          checked={ticked}
-          onChange={() => screen.editDraft(draftKey, { ticked: !ticked })}
-          aria-label={`${questionLabel} ${number}`}
-          style={{ width: 22, height: 22, margin: 13, accentColor: COLORS.gold, flex: "none" }}
-        />
+        <label className="dor-check-hit">
+          <input
+            type="checkbox"
+            checked={ticked}
+            onChange={() => screen.editDraft(draftKey, { ticked: !ticked })}
+            aria-label={`${questionLabel} ${number}`}
+          />
+        </label>
         <div style={{ flex: 1, minWidth: 0 }}>
           <DorField
             label={questionLabel}

@@ -275,21 +275,24 @@ export function ThingsScreen() {
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
           <label className="dor-things-search" style={searchBox}>
             <Icon name="search" color={COLORS.gold} />
-            {query === "" && (
-              <span className="dor-muted" aria-hidden="true" style={searchHint}>
-                {tr.tr("search_hint")}
-              </span>
-            )}
-            <input
-              type="search"
-              aria-label={tr.tr("where_is")}
-              value={query}
-              autoCapitalize="none"
-              autoCorrect="off"
-              enterKeyHint="search"
-              onChange={(e) => setQuery(e.target.value)}
-              style={searchInput}
-            />
+            {/* Hint and field share one cell: a long hint wraps and the box grows with it. */}
+            <span style={searchCell}>
+              {query === "" && (
+                <span className="dor-muted" aria-hidden="true" style={searchHint}>
+                  {tr.tr("search_hint")}
+                </span>
+              )}
+              <input
+                type="search"
+                aria-label={tr.tr("where_is")}
+                value={query}
+                autoCapitalize="none"
+                autoCorrect="off"
+                enterKeyHint="search"
+                onChange={(e) => setQuery(e.target.value)}
+                style={searchInput}
+              />
+            </span>
           </label>
           {dictationAvailable && (
             <button
@@ -448,9 +451,19 @@ const searchBox = {
   background: "color-mix(in srgb, var(--dor-night) 50%, transparent)",
 } as const;
 
-const searchInput = {
+const searchCell = {
   flex: 1,
   minWidth: 0,
+  display: "grid",
+  alignItems: "center",
+} as const;
+
+const searchInput = {
+  gridArea: "1 / 1",
+  alignSelf: "stretch",
+  width: "100%",
+  minWidth: 0,
+  boxSizing: "border-box",
   border: "none",
   outline: "none",
   background: "transparent",
@@ -500,14 +513,11 @@ function Spinner() {
 }
 
 const searchHint = {
-  position: "absolute",
-  left: 48,
-  right: 14,
+  gridArea: "1 / 1",
+  padding: "14px 0",
   pointerEvents: "none",
   fontSize: "calc(18px * var(--dor-text-scale))",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  lineHeight: 1.25,
 } as const;
 
 const emptyText = {

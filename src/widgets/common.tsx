@@ -1,4 +1,5 @@
-import { useId, type ChangeEvent, type ReactNode } from "react";
+import { useId, useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from "react";
+import { growLines } from "./grow_lines";
 import { ICON_PATHS } from "./icon_paths";
 
 /** A Material Symbols (rounded) icon, drawn from its path; decorative, so hidden from screen readers. */
@@ -147,7 +148,11 @@ export function OutlineGoldButton({
   );
 }
 
-/** A labelled text field whose label floats above the text when focused or filled. */
+/**
+ * A labelled text field whose label floats above the text when focused or filled. With `maxLines`
+ * above 1 it grows with its wrapped lines up to that many, then scrolls. A tap anywhere in its box,
+ * the label included, puts the cursor in it.
+ */
 export function DorField({
   label,
   value,
@@ -166,9 +171,27 @@ export function DorField({
   capitalization?: "sentences" | "none";
 }) {
   const id = useId();
+  const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const multi = maxLines > 1;
+  useLayoutEffect(() => {
+    const el = inputRef.current;
+    if (!multi || !el) return;
+    growLines(el, maxLines);
+    // The number of wrapped lines changes with the width too (rotation, text size, fonts loading).
+    if (typeof ResizeObserver === "undefined") return;
+    let width = el.clientWidth;
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      growLines(el, maxLines);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [value, maxLines, multi]);
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(e.target.value);
   const common = {
     id,
+    ref: inputRef,
     className: "dor-field-input",
     value,
     onChange: change,
@@ -179,19 +202,21 @@ export function DorField({
   };
   return (
     <div className="dor-field">
-      <div className="dor-field-box" data-error={!!errorText} data-floating={value !== "" || undefined}>
+      {/* The box only forwards a pointer's tap to its field, which keyboards reach directly. */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
+      <div
+        className="dor-field-box"
+        data-error={!!errorText}
+        data-floating={value !== "" || undefined}
+        onClick={(e) => {
+          const el = inputRef.current;
+          if (el && e.target !== el && document.activeElement !== el) el.focus();
+        }}
+      >
         <label htmlFor={id} className="dor-field-label">
           {label}
         </label>
-        {maxLines <= 1 ? (
-          <input type="text" {...common} />
-        ) : (
-          <textarea
-            {...common}
-            rows={Math.max(1, Math.min(maxLines, value.split("\n").length))}
-            style={{ maxHeight: `calc(${maxLines} * 1.35em)`, overflowY: "auto" }}
-          />
-        )}
+        {multi ? <textarea {...common} rows={1} /> : <input type="text" {...common} />}
       </div>
       {errorText && (
         <div id={`${id}-error`} className="dor-field-error">

@@ -6,6 +6,7 @@ import type { Tr } from "../l10n/strings";
 import type { TextEditorSpec } from "../screens/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
+import { growLines } from "./grow_lines";
 import { ModalDialog } from "./modal_dialog";
 
 /** Opens modal views that yield a value, or undefined when dismissed; shows snack messages. */
@@ -71,21 +72,6 @@ function DictationButton({ dictation, tr }: { dictation: Dictation; tr: Tr }) {
   );
 }
 
-/** Grows a text area with its content from one line up to `maxLines`, scrolling beyond. */
-function fitLines(el: HTMLTextAreaElement, maxLines: number): void {
-  const cs = getComputedStyle(el);
-  const line = parseFloat(cs.lineHeight) || 20;
-  const frame =
-    parseFloat(cs.paddingTop) +
-    parseFloat(cs.paddingBottom) +
-    parseFloat(cs.borderTopWidth) +
-    parseFloat(cs.borderBottomWidth);
-  el.style.height = "auto";
-  const content = el.scrollHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
-  const lines = Math.min(maxLines, Math.max(1, Math.round(content / line)));
-  el.style.height = `${lines * line + frame}px`;
-}
-
 function TextDialog({
   spec,
   done,
@@ -108,7 +94,7 @@ function TextDialog({
   const areaRef = useRef<HTMLTextAreaElement>(null);
 
   useLayoutEffect(() => {
-    if (areaRef.current) fitLines(areaRef.current, maxLines);
+    if (areaRef.current) growLines(areaRef.current, maxLines);
   }, [text, maxLines]);
 
   const field =
