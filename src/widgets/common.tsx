@@ -206,6 +206,7 @@ export function DorField({
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <div
         className="dor-field-box"
+        data-hit-area
         data-error={!!errorText}
         data-floating={value !== "" || undefined}
         onClick={(e) => {
