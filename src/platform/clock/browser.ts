@@ -1,10 +1,30 @@
 import { DateTime } from "../../models/date_time";
 import type { Clock } from "./types";
 
-// Date gives milliseconds; performance.now() adds the microseconds, anchored once so the clock
-// never runs backwards within a run.
-const originMicros = Date.now() * 1000 - Math.round(performance.now() * 1000);
+/**
+ * A clock that reads the wall clock at every call, so a phone that slept or had its time corrected
+ * shows the right time at once (monotonic timers stop in deep sleep). `performance.now()` only adds
+ * the microseconds within the current millisecond, counted from when that millisecond was first
+ * seen, so readings within one millisecond never run backwards.
+ */
+export function wallClock(wallMs: () => number, monotonicMs: () => number): Clock {
+  let ms = Number.NaN;
+  let msSeenAt = 0;
+  return {
+    now: () => {
+      const wall = Math.floor(wallMs());
+      const mono = monotonicMs();
+      if (wall !== ms) {
+        ms = wall;
+        msSeenAt = mono;
+      }
+      const micros = Math.min(999, Math.max(0, Math.round((mono - msSeenAt) * 1000)));
+      return DateTime.fromEpochMicros(wall * 1000 + micros);
+    },
+  };
+}
 
-export const browserClock: Clock = {
-  now: () => DateTime.fromEpochMicros(originMicros + Math.round(performance.now() * 1000)),
-};
+export const browserClock: Clock = wallClock(
+  () => Date.now(),
+  () => performance.now(),
+);
