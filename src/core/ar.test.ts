@@ -180,11 +180,16 @@ describe("DorvaneAr.open mapping failures", () => {
     });
   });
 
-  it("lets any other failure of the module through", async () => {
-    const { ctx } = setup(async () => {
-      throw new TypeError("boom");
-    });
-    await expect(open(ctx)).rejects.toThrow("boom");
+  it.each<[string, unknown, string]>([
+    [
+      "a camera module that failed to load",
+      new TypeError("Failed to fetch dynamically imported module: /assets/sim.js"),
+      "error: camera_failed Failed to fetch dynamically imported module: /assets/sim.js",
+    ],
+    ["a module that throws a bare text", "boom", "error: camera_failed boom"],
+  ])("answers an error for %s instead of failing", async (_label, thrown, error) => {
+    const { ctx } = setup(async () => Promise.reject(thrown));
+    expect(plain(await open(ctx))).toEqual({ room: undefined, placements: {}, results: {}, error });
   });
 
   it("fails before calling the camera when the data directory cannot be made", async () => {

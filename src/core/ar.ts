@@ -126,8 +126,8 @@ function encodeSummary(s: ItemSummary): JsonOut {
 export const DorvaneAr = {
   /**
    * Runs one AR session and reads its reply. Yields none for a reply that is not a map; platform
-   * errors, a missing camera module and malformed JSON come back as an error result. A failure to
-   * reach the data directory is not caught.
+   * errors, a camera module that throws or is missing, and malformed JSON come back as an error
+   * result. A failure to reach the data directory is not caught.
    */
   async open(ctx: ArContext, args: OpenArgs): Promise<ArResult | undefined> {
     const dir = await DorvaneAr.dataDir(ctx.files);
@@ -144,7 +144,12 @@ export const DorvaneAr = {
         strings,
         decimal: args.decimal,
       };
-      const reply = await ctx.channel.invokeMethod(AR_CHANNEL, "open", request);
+      const reply = await ctx.channel.invokeMethod(AR_CHANNEL, "open", request).catch((e: unknown) => {
+        // A camera module that throws (a lazy import that failed to load, a bug) is the camera's
+        // failure too: the screens say so instead of showing nothing.
+        if (e instanceof PlatformException || e instanceof MissingPluginException) throw e;
+        throw new PlatformException("camera_failed", e instanceof Error ? e.message : String(e));
+      });
       return readReply(reply, args.now);
     } catch (e) {
       if (e instanceof PlatformException) return errorResult(`error: ${e.code} ${e.detail ?? ""}`.trim());
