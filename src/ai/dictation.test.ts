@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeWavRecorder } from "../platform/audio/fake_wav_recorder";
 import { FakeFileSystem } from "../platform/files/fake";
 import { DICTATION_CONFIG, VoiceRecorder, cleanDictated, joinDictated } from "./dictation";
@@ -76,6 +76,31 @@ describe("VoiceRecorder", () => {
     await recorder.dispose();
     expect(audio.log.slice(-2)).toEqual(["stop", "dispose"]);
     expect(recorder.recording).toBe(false);
+  });
+
+  it.each<["permission" | "start", string[]]>([
+    ["permission", ["dispose"]],
+    ["start", ["permission", `start ${WAV}`, "stop", "dispose"]],
+  ])("dispose while the %s is pending turns the microphone off, keeping no recording", async (step, log) => {
+    const { files, audio, recorder } = setup();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let reached = false;
+    if (step === "permission") {
+      audio.hasPermission = () => ((reached = true), gate.then(() => true));
+    } else {
+      const start = audio.start.bind(audio);
+      audio.start = (p, c) => ((reached = true), gate.then(() => start(p, c)));
+    }
+    const started = recorder.start();
+    await vi.waitFor(() => expect(reached).toBe(true));
+    const disposed = recorder.dispose();
+    open();
+    expect(await started).toBe(false);
+    await disposed;
+    expect(recorder.recording).toBe(false);
+    expect(audio.log).toEqual(log);
+    expect(await files.exists(WAV)).toBe(false);
   });
 
   it("dispose when idle only releases, and releases even when the stop fails", async () => {

@@ -15,9 +15,15 @@ export const DICTATION_CONFIG: RecordConfig = {
   noiseSuppress: false,
 };
 
-/** Records one utterance at a time into a WAV file for transcription. */
+/**
+ * Records one utterance at a time into a WAV file for transcription. A start still under way when
+ * the owner disposes it releases the microphone as soon as it ends and leaves no recording behind.
+ */
 export class VoiceRecorder {
   private _recording = false;
+  private _disposed = false;
+  /** A start under way: stop and dispose wait for it. */
+  private _starting: Promise<unknown> | undefined;
 
   constructor(
     private readonly _recorder: AudioRecorder,
@@ -29,20 +35,34 @@ export class VoiceRecorder {
     return this._recording;
   }
 
-  /** False when the microphone may not be used; other failures reject. */
-  async start(): Promise<boolean> {
-    if (!(await this._recorder.hasPermission())) return false;
+  /** False when the microphone may not be used, or when disposed meanwhile; other failures reject. */
+  start(): Promise<boolean> {
+    const run = this._start();
+    this._starting = run.catch(() => {});
+    return run;
+  }
+
+  private async _start(): Promise<boolean> {
+    if (this._disposed || !(await this._recorder.hasPermission()) || this._disposed) return false;
     const dir = await this._files.tempDir();
     await this._files.createDir(dir);
     const path = `${dir}/${RECORDING_NAME}`;
     if (await this._files.exists(path)) await this._files.delete(path);
+    if (this._disposed) return false;
     await this._recorder.start(path, DICTATION_CONFIG);
+    if (this._disposed) {
+      // The owner went while the microphone was being opened: stop it and keep nothing.
+      const written = await this._recorder.stop().catch(() => null);
+      if (written !== null) await this._files.delete(written).catch(() => {});
+      return false;
+    }
     this._recording = true;
     return true;
   }
 
   /** The recorded file's path, or null when nothing was recording or no file came out. */
   async stop(): Promise<string | null> {
+    await this._starting;
     if (!this._recording) return null;
     this._recording = false;
     return this._recorder.stop();
@@ -50,7 +70,9 @@ export class VoiceRecorder {
 
   /** Stops a running recording (its file is left in place) and frees the microphone. */
   async dispose(): Promise<void> {
+    this._disposed = true;
     try {
+      await this._starting;
       if (this._recording) {
         this._recording = false;
         await this._recorder.stop();
