@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "../models/date_time";
 import { DItem } from "../models/models";
 import { FakeAudioPlayer, FakeAudioRecorder } from "../platform/audio/fake";
@@ -30,7 +30,7 @@ describe("VoiceMessage", () => {
     await files.createDir(DIR);
     expect(await voice.start(`${DIR}/v_a.m4a`)).toBe(true);
     expect(voice.recording).toBe(true);
-    expect(recorder.starts[0]).toEqual({ path: `${DIR}/v_a.m4a`, config: MESSAGE_CONFIG });
+    expect(recorder.starts[0]).toEqual({ path: `${DIR}/v_a.m4a.part`, config: MESSAGE_CONFIG });
     expect(MESSAGE_CONFIG).toMatchObject({
       encoder: "aacLc",
       bitRate: 128000,
@@ -44,25 +44,72 @@ describe("VoiceMessage", () => {
     expect(files.files.has(`${DIR}/v_a.m4a`)).toBe(true);
   });
 
-  it("deletes the old message before recording again into the same file", async () => {
+  it("records again into a file of its own and replaces the old message only when complete", async () => {
     const { files, recorder, voice } = setup();
     await files.createDir(DIR);
     const path = `${DIR}/v_a.m4a`;
+    await files.write(path, "old");
     await voice.start(path);
-    await voice.stop();
+    // A page killed now still finds the old message.
+    expect(text(files, path)).toBe("old");
+    expect(recorder.starts[0]?.path).not.toBe(path);
+    expect(await voice.stop()).toBe(path);
     expect(text(files, path)).toBe("recording 1");
+    expect([...files.files.keys()].filter((k) => k.startsWith(DIR))).toEqual([path]);
+  });
 
-    let existedAtStart = true;
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ["a full disk", (s) => (s.files.failWrites = true)],
+    ["an empty recording", (s) => (s.recorder.content = () => new Uint8Array())],
+    ["a recorder that made no file", (s) => (s.recorder.stop = async () => null)],
+  ])("%s keeps the old message and leaves nothing else behind", async (_label, fault) => {
+    const s = setup();
+    await s.files.createDir(DIR);
+    const path = `${DIR}/v_a.m4a`;
+    await s.files.write(path, "old");
+    await s.voice.start(path);
+    fault(s);
+    expect(await s.voice.stop()).toBeUndefined();
+    expect(text(s.files, path)).toBe("old");
+    expect([...s.files.files.keys()].filter((k) => k.startsWith(DIR))).toEqual([path]);
+  });
+
+  it("a start that ends after dispose releases the microphone and records nothing", async () => {
+    const { files, recorder, player, voice } = setup();
+    await files.createDir(DIR);
+    const path = `${DIR}/v_a.m4a`;
+    await files.write(path, "old");
+    let grant!: (yes: boolean) => void;
+    recorder.hasPermission = () => new Promise((resolve) => (grant = resolve));
+    const started = voice.start(path);
+    const disposed = voice.dispose();
+    grant(true);
+    expect(await started).toBe(false);
+    await disposed;
+    expect(recorder.recording).toBe(false);
+    expect(recorder.disposed && player.disposed).toBe(true);
+    expect([...files.files.keys()].filter((k) => k.startsWith(DIR))).toEqual([path]);
+    expect(text(files, path)).toBe("old");
+  });
+
+  it("a start that the recorder itself delays is stopped at once when the owner went", async () => {
+    const { files, recorder, voice } = setup();
+    await files.createDir(DIR);
+    let opened!: () => void;
     const start = recorder.start.bind(recorder);
     recorder.start = async (p, c) => {
-      existedAtStart = files.files.has(p);
+      await new Promise<void>((resolve) => (opened = resolve));
       return start(p, c);
     };
-    await voice.start(path);
-    expect(existedAtStart).toBe(false);
-    await voice.stop();
-    expect(text(files, path)).toBe("recording 2");
-    expect([...files.files.keys()].filter((k) => k.startsWith(DIR))).toEqual([path]);
+    const started = voice.start(`${DIR}/v_a.m4a`);
+    await vi.waitFor(() => expect(opened).toBeDefined());
+    const disposed = voice.dispose();
+    opened();
+    expect(await started).toBe(false);
+    await disposed;
+    expect(recorder.recording).toBe(false);
+    expect(recorder.disposed).toBe(true);
+    expect([...files.files.keys()].filter((k) => k.startsWith(DIR))).toEqual([]);
   });
 
   it("a refused microphone starts nothing, touches no file, and stop then yields nothing", async () => {

@@ -103,12 +103,26 @@ export async function restoreMessageFile(
   }
 }
 
-/** Records one voice message into a file and plays messages back; owned by one item screen. */
+/** The file a new recording goes into until it is complete and replaces the message at `path`. */
+export function pendingPath(path: string): string {
+  return `${path}.part`;
+}
+
+/**
+ * Records one voice message into a file and plays messages back; owned by one item screen. A new
+ * recording goes into a file of its own and replaces the old message only once it is complete, so
+ * a page killed mid-recording or a full disk never leaves the item naming a gone or empty file.
+ */
 export class VoiceMessage {
   private readonly _recorder: AudioRecorder;
   private readonly _player: AudioPlayer;
   private readonly _files: FileSystem;
   private _recording = false;
+  /** The message the running recording will replace. */
+  private _target: string | undefined;
+  /** A start under way: stop and dispose wait for it. */
+  private _starting: Promise<unknown> | undefined;
+  private _disposed = false;
 
   constructor(services: VoiceMessageServices) {
     this._files = services.files;
@@ -120,22 +134,40 @@ export class VoiceMessage {
     return this._recording;
   }
 
-  /** True once recording into `path` has begun; false when the microphone is refused. */
-  async start(path: string): Promise<boolean> {
-    if (!(await this._recorder.hasPermission())) return false;
-    // The old message goes first, so one item never has two.
-    if (await this._files.exists(path)) await this._files.delete(path);
-    await this._recorder.start(path, MESSAGE_CONFIG);
+  /**
+   * True once recording for `path` has begun; false when the microphone is refused or the owner
+   * was disposed meanwhile. The message at `path` is left as it is until the recording completes.
+   */
+  start(path: string): Promise<boolean> {
+    const run = this._start(path);
+    this._starting = run.catch(() => {});
+    return run;
+  }
+
+  private async _start(path: string): Promise<boolean> {
+    if (this._disposed || !(await this._recorder.hasPermission()) || this._disposed) return false;
+    const part = pendingPath(path);
+    // A leftover of a recording cut off earlier.
+    if (await this._files.exists(part)) await this._files.delete(part);
+    if (this._disposed) return false;
+    await this._recorder.start(part, MESSAGE_CONFIG);
+    this._target = path;
+    if (this._disposed) {
+      // The owner went while the microphone was being opened: nothing is kept.
+      await this._discard();
+      return false;
+    }
     this._recording = true;
     return true;
   }
 
-  /** The written file's path, or undefined when nothing was being recorded. */
+  /** The message's path once the new recording has replaced it, or undefined when none was made. */
   async stop(): Promise<string | undefined> {
+    await this._starting;
     if (!this._recording) return undefined;
     // Cleared before the wait, so a second stop meanwhile yields nothing.
     this._recording = false;
-    return (await this._recorder.stop()) ?? undefined;
+    return this._finish();
   }
 
   /** Plays the file from its beginning, cutting off any playback in progress. */
@@ -144,13 +176,46 @@ export class VoiceMessage {
     await this._player.play(path);
   }
 
-  /** Ends a running recording (its file stays) and releases the recorder and the player. */
+  /**
+   * Ends a running recording (it becomes the message, as a stop would make it) and releases the
+   * recorder and the player; a start still under way releases the microphone as soon as it ends.
+   */
   async dispose(): Promise<void> {
+    this._disposed = true;
+    await this._starting;
     if (this._recording) {
       this._recording = false;
-      await this._recorder.stop().catch(() => null);
+      await this._finish().catch(() => undefined);
     }
     await this._recorder.dispose().catch(() => {});
     await this._player.dispose().catch(() => {});
+  }
+
+  /** Stops the recorder and moves a complete, non-empty recording over the old message. */
+  private async _finish(): Promise<string | undefined> {
+    const target = this._target;
+    this._target = undefined;
+    const written = await this._recorder.stop().catch(() => null);
+    if (written === null || target === undefined) return this._drop(written);
+    const size = await this._files.size(written).catch(() => 0);
+    if (size === 0) return this._drop(written);
+    try {
+      await this._files.rename(written, target);
+    } catch (e) {
+      await this._drop(written);
+      throw e;
+    }
+    return target;
+  }
+
+  private async _discard(): Promise<void> {
+    this._target = undefined;
+    const written = await this._recorder.stop().catch(() => null);
+    await this._drop(written);
+  }
+
+  private async _drop(written: string | null): Promise<undefined> {
+    if (written !== null) await this._files.delete(written).catch(() => {});
+    return undefined;
   }
 }

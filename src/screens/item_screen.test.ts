@@ -133,7 +133,7 @@ describe("voice message", () => {
 
     await t.m._recordToggle();
     await t.m._recordToggle();
-    expect(t.mic.starts.map((x) => x.path)).toEqual([`${DIR}/v_t1.m4a`, `${DIR}/v_t1.m4a`]);
+    expect(t.mic.starts.map((x) => x.path)).toEqual([`${DIR}/v_t1.m4a.part`, `${DIR}/v_t1.m4a.part`]);
     expect(new TextDecoder().decode(t.s.files.files.get(`${DIR}/v_t1.m4a`))).toBe("recording 2");
 
     await t.m._play();
