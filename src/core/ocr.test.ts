@@ -69,24 +69,55 @@ describe("readTextFromPhoto", () => {
 });
 
 describe("recoverLostPhotoText", () => {
-  it("reads the lost picture with its own recognizer and lets it go", async () => {
+  const OTHER = "/support/dorvane/pending_photo_2.jpg";
+
+  it("reads every lost picture with its own recognizer, lets each go and yields their texts", async () => {
     const s = setup();
     await s.files.createDir("/support/dorvane");
     await s.files.write(PHOTO, new Uint8Array([1]));
-    s.imagePicker.lost = { file: PHOTO };
+    await s.files.write(OTHER, new Uint8Array([2]));
+    s.imagePicker.lost = [{ file: PHOTO }, { file: OTHER }];
     s.recognizers.texts[PHOTO] = "Lost page.";
-    expect(await recoverLostPhotoText(s.services)).toBe("Lost page.");
-    expect(s.recognizers.log).toEqual(["create 1", `read 1 ${PHOTO}`, "close 1"]);
-    expect(s.imagePicker.released).toEqual([PHOTO]);
+    s.recognizers.texts[OTHER] = "Second page.";
+    expect(await recoverLostPhotoText(s.services)).toBe("Lost page.\nSecond page.");
+    expect(s.recognizers.log).toEqual([
+      "create 1",
+      `read 1 ${PHOTO}`,
+      "close 1",
+      "create 2",
+      `read 2 ${OTHER}`,
+      "close 2",
+    ]);
+    expect(s.imagePicker.released).toEqual([PHOTO, OTHER]);
+  });
+
+  it("a picture that fails costs only its own text; when all fail, the failure passes on", async () => {
+    const s = setup();
+    s.imagePicker.lost = [{ file: PHOTO }, { file: OTHER }];
+    s.recognizers.texts[OTHER] = "Second page.";
+    s.recognizers.errors[PHOTO] = new Error("bad jpeg");
+    expect(await recoverLostPhotoText(s.services)).toBe("Second page.");
+    expect(s.imagePicker.released).toEqual([PHOTO, OTHER]);
+
+    s.imagePicker.lost = [{ file: PHOTO }];
+    await expect(recoverLostPhotoText(s.services)).rejects.toThrow("bad jpeg");
   });
 
   it.each([
-    ["no lost data", null],
-    ["lost data without a file", {}],
+    ["no lost data", []],
+    ["lost data without a file", [{}]],
   ])("%s yields nothing", async (_, lost) => {
     const s = setup();
     s.imagePicker.lost = lost;
     expect(await recoverLostPhotoText(s.services)).toBeNull();
     expect(s.recognizers.log).toEqual([]);
+  });
+
+  it("a picture handed out again is not read twice", async () => {
+    const s = setup();
+    s.imagePicker.lost = [{ file: PHOTO }, { file: PHOTO }, { file: OTHER }];
+    s.recognizers.texts[PHOTO] = "Once.";
+    expect(await recoverLostPhotoText(s.services)).toBe("Once.");
+    expect(s.recognizers.log.filter((l) => l.startsWith("read"))).toEqual([`read 1 ${PHOTO}`]);
   });
 });

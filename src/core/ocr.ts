@@ -33,11 +33,35 @@ export async function readTextFromPhoto(
   return _read(services, path, onProgress);
 }
 
-/** The text of a picture whose result was lost when the page was killed, or null when there is none. */
+/**
+ * The text of every picture whose result was lost when the page was killed, one per line, or null
+ * when there is none. A picture that cannot be read is let go; its failure is reported only when
+ * no picture could be read, so one bad picture never costs the others' text.
+ */
 export async function recoverLostPhotoText(services: OcrServices): Promise<string | null> {
-  const lost = await services.imagePicker.retrieveLost();
-  if (!lost?.file) return null;
-  return _read(services, lost.file);
+  const texts: string[] = [];
+  const seen = new Set<string>();
+  let failure: Error | undefined;
+  for (;;) {
+    let file: string | undefined;
+    try {
+      file = (await services.imagePicker.retrieveLost())?.file;
+    } catch (e) {
+      failure ??= asError(e);
+      break;
+    }
+    // A picture handed out twice (one that could not be let go) is not read again.
+    if (!file || seen.has(file)) break;
+    seen.add(file);
+    try {
+      texts.push(await _read(services, file));
+    } catch (e) {
+      failure ??= asError(e);
+    }
+  }
+  if (texts.length > 0) return texts.join("\n");
+  if (failure) throw failure;
+  return null;
 }
 
 /**

@@ -183,8 +183,9 @@ test.describe("text from book photos", () => {
     await fc.setFiles(wide);
     await expect(page.getByRole("button", { name: "test: pick" })).toHaveAttribute(
       "data-path",
-      /pending_photo\.jpg$/,
+      /\/pending_photo_[0-9a-z]+\.jpg$/,
     );
+    const picked = await page.getByRole("button", { name: "test: pick" }).getAttribute("data-path");
 
     // The page is reloaded before the text was read, as a killed page would be.
     await openApp(page);
@@ -202,7 +203,7 @@ test.describe("text from book photos", () => {
       };
     });
     expect(lost).toEqual({
-      file: "/support/dorvane/pending_photo.jpg",
+      file: picked,
       width: 2400,
       height: 1800,
       jpeg: true,

@@ -259,13 +259,14 @@ test.describe("study mode", () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    type Files = { supportDir(): Promise<string>; exists(p: string): Promise<boolean> };
+    type Files = { supportDir(): Promise<string>; list(dir: string): Promise<string[]> };
     // The picker keeps the picture in the data directory until its text has been read.
     const pending = () =>
       page.evaluate(async () => {
         const { files } = (globalThis as unknown as { __dorvane: { services: { files: Files } } }).__dorvane
           .services;
-        return files.exists(`${await files.supportDir()}/dorvane/pending_photo.jpg`);
+        const names = await files.list(`${await files.supportDir()}/dorvane`);
+        return names.some((n) => /^pending_photo.*\.jpg$/.test(n));
       });
     await page.goto("/");
     await openStudy(page);

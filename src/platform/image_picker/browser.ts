@@ -1,8 +1,26 @@
 import type { FileSystem } from "../files/types";
 import type { ImagePicker, PickOptions } from "./types";
 
-/** The picture waiting for its text, in the data directory (support directory + "/dorvane"). */
-export const PENDING_PHOTO = "pending_photo.jpg";
+/**
+ * Pictures waiting for their text lie in the data directory (support directory + "/dorvane"), each
+ * under a name of its own, so a read the user starts never meets a picture another read holds.
+ * The plain name is what earlier versions used; a picture left under it is still recovered.
+ */
+const PENDING_NAME = /^pending_photo(?:_[0-9a-z]+)?\.jpg$/;
+
+/** A fresh name for a picture waiting for its text; names sort oldest first. */
+export function pendingPhotoName(nowMs: number, random: number): string {
+  const stamp = Math.max(0, Math.floor(nowMs)).toString(36).padStart(9, "0");
+  const tag = Math.floor(random * 36 ** 4)
+    .toString(36)
+    .padStart(4, "0");
+  return `pending_photo_${stamp}${tag}.jpg`;
+}
+
+/** Whether a file of the data directory is a picture waiting for its text. */
+export function isPendingPhoto(name: string): boolean {
+  return PENDING_NAME.test(name);
+}
 
 /** Opens the system picker through a file input; null when the user came back without a file. */
 function chooseFile(camera: boolean): Promise<File | null> {
@@ -43,32 +61,54 @@ export async function scaleToJpeg(image: Blob, maxWidth: number, quality: number
 
 /**
  * The browser's image picker. The picture is saved in the data directory before its text is read,
- * so that a page killed meanwhile finds it again at the next opening (`retrieveLost`).
+ * so that a page killed meanwhile finds it again at the next opening (`retrieveLost`). A picture
+ * handed out (picked, or retrieved as lost) is never handed out again until it is released.
  */
 export class BrowserImagePicker implements ImagePicker {
-  constructor(private readonly files: FileSystem) {}
+  private readonly handedOut = new Set<string>();
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly choose: (camera: boolean) => Promise<Blob | null> = chooseFile,
+    private readonly encode: (image: Blob, maxWidth: number, quality: number) => Promise<Blob> = scaleToJpeg,
+  ) {}
 
   async pick(source: "camera" | "gallery", options: PickOptions): Promise<string | null> {
-    const file = await chooseFile(source === "camera");
+    const file = await this.choose(source === "camera");
     if (!file) return null;
-    const jpeg = await scaleToJpeg(file, options.maxWidth, options.quality);
-    const path = await this.pendingPath();
-    await this.files.write(path, jpeg);
+    const jpeg = await this.encode(file, options.maxWidth, options.quality);
+    const dir = await this.dataDir();
+    const path = `${dir}/${pendingPhotoName(Date.now(), Math.random())}`;
+    this.handedOut.add(path);
+    try {
+      await this.files.write(path, jpeg);
+    } catch (e) {
+      this.handedOut.delete(path);
+      throw e;
+    }
     return path;
   }
 
   async retrieveLost(): Promise<{ file?: string } | null> {
-    const path = await this.pendingPath();
-    return (await this.files.exists(path)) ? { file: path } : null;
+    const dir = await this.dataDir();
+    for (const name of await this.files.list(dir)) {
+      const path = `${dir}/${name}`;
+      if (!isPendingPhoto(name) || this.handedOut.has(path)) continue;
+      this.handedOut.add(path);
+      return { file: path };
+    }
+    return null;
   }
 
   async release(path: string): Promise<void> {
     if (await this.files.exists(path)) await this.files.delete(path);
+    // Kept as handed out when it could not be deleted, so it is not read again and again.
+    this.handedOut.delete(path);
   }
 
-  private async pendingPath(): Promise<string> {
+  private async dataDir(): Promise<string> {
     const dir = `${await this.files.supportDir()}/dorvane`;
     await this.files.createDir(dir);
-    return `${dir}/${PENDING_PHOTO}`;
+    return dir;
   }
 }

@@ -3,11 +3,11 @@ import type { ImagePicker, PickOptions } from "./types";
 
 /**
  * A picker that hands back `next` (a fixture picture written to `path`), or null for a cancelled
- * pick; `lost` is what `retrieveLost` answers.
+ * pick; `lost` holds the answers of `retrieveLost`, each given once, then null.
  */
 export class FakeImagePicker implements ImagePicker {
   next: Uint8Array | null = new Uint8Array([0xff, 0xd8, 0xff]);
-  lost: { file?: string } | null = null;
+  lost: { file?: string }[] = [];
   error: Error | null = null;
   readonly picks: { source: "camera" | "gallery"; options: PickOptions }[] = [];
   readonly released: string[] = [];
@@ -26,7 +26,7 @@ export class FakeImagePicker implements ImagePicker {
     return this.path;
   }
   async retrieveLost() {
-    return this.lost;
+    return this.lost.shift() ?? null;
   }
   async release(path: string) {
     this.released.push(path);

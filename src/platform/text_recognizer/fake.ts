@@ -1,9 +1,13 @@
 import type { TextRecognizer } from "./types";
 
-/** Recognizers that read `texts[path]` (or fail with `error`), keeping a log of what they did. */
+/**
+ * Recognizers that read `texts[path]` (or fail with `error`, or with `errors[path]` for one
+ * picture), keeping a log of what they did.
+ */
 export class FakeRecognizers {
   texts: Record<string, string> = {};
   error: unknown = null;
+  errors: Record<string, unknown> = {};
   readonly log: string[] = [];
 
   readonly create = (): TextRecognizer => {
@@ -13,6 +17,7 @@ export class FakeRecognizers {
       processImage: async (path, onProgress) => {
         this.log.push(`read ${n} ${path}`);
         if (this.error !== null) throw this.error;
+        if (path in this.errors) throw this.errors[path];
         onProgress?.(1);
         return this.texts[path] ?? "";
       },
