@@ -187,6 +187,29 @@ describe("model preparation", () => {
     expect(s.files.files.get(MODEL)).toEqual(asset);
   });
 
+  it.each([
+    ["after a good copy", false, false],
+    ["when the model is already complete", true, false],
+    ["after a copy cut midway", false, true],
+  ])("what a killed copy left is removed %s", async (_, complete, cut) => {
+    const { files, assets, whisper } = setup();
+    await files.createDir("/support");
+    if (complete) {
+      await files.write(MODEL, asset);
+      await files.write(`${MODEL}.ok`, "1000");
+    }
+    const left = [`${MODEL}.part.crswap`, `${MODEL}.part.1.crswap`, `${MODEL}.crswap`];
+    for (const f of [...left, "/support/other.crswap", "/support/prefs.json"]) await files.write(f, "x");
+    if (cut) vi.spyOn(assets, "open").mockResolvedValueOnce(brokenStream());
+    await whisper.transcribe("/tmp/a.wav", "en").catch(() => {});
+    expect([...files.files.keys()].filter((k) => !k.startsWith("/tmp")).sort()).toEqual(
+      (cut
+        ? ["/support/other.crswap", "/support/prefs.json"]
+        : [MODEL, `${MODEL}.ok`, "/support/other.crswap", "/support/prefs.json"]
+      ).sort(),
+    );
+  });
+
   it("overlapping first transcriptions share one copy", async () => {
     const { assets, whisper } = setup();
     const open = vi.spyOn(assets, "open");

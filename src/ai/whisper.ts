@@ -1,5 +1,6 @@
 import type { AssetStore } from "../platform/assets/types";
 import type { FileSystem } from "../platform/files/types";
+import { removeSwapLeftovers } from "../platform/files/leftovers";
 import { parentOf } from "../platform/files/paths";
 import type { SpeechEngine } from "../platform/speech/types";
 
@@ -162,7 +163,10 @@ export class LocalWhisper {
     const part = `${path}.part`;
     if ((await files.exists(path)) && (await files.exists(ok))) {
       const recorded = markerSize(await files.readText(ok));
-      if (recorded !== null && recorded === (await files.size(path))) return;
+      if (recorded !== null && recorded === (await files.size(path))) {
+        await removeSwapLeftovers(files, path);
+        return;
+      }
     }
 
     const assets = this._services.assets;
@@ -184,6 +188,9 @@ export class LocalWhisper {
     } catch (e) {
       await reader.cancel().catch(() => {});
       await sink.abort().catch(() => {});
+      // A cut copy takes no room: up to the model's size is left otherwise.
+      await files.delete(part).catch(() => {});
+      await removeSwapLeftovers(files, path);
       throw e;
     }
     await sink.close();
@@ -192,6 +199,7 @@ export class LocalWhisper {
     await files.rename(part, path);
     // Written last: a copy cut short never leaves a matching marker behind.
     await files.write(ok, String(written));
+    await removeSwapLeftovers(files, path);
   }
 
   private _report(copied: number, total: number): void {
