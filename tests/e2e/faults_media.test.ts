@@ -103,7 +103,11 @@ async function dataFiles(page: Page, sub = "/dorvane"): Promise<Record<string, n
     const { files } = (globalThis as Win).__dorvane.services;
     const dir = `${await files.supportDir()}${dirName}`;
     const out: Record<string, number> = {};
-    for (const name of await files.list(dir)) out[name] = await files.size(`${dir}/${name}`);
+    for (const name of await files.list(dir)) {
+      // A file renamed or deleted between the listing and its size was not there.
+      const size = await files.size(`${dir}/${name}`).catch(() => undefined);
+      if (size !== undefined) out[name] = size;
+    }
     return out;
   }, sub);
 }
