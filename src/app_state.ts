@@ -44,6 +44,9 @@ export class AppState {
   /** A stored text that could not be decoded; copied aside before the first write overwrites it. */
   private unreadable: string | undefined;
   private readonly textCache = new WeakMap<DItem, { fields: ItemFields; text: string }>();
+  /** While held (a restore replacing the stored document), changes are announced but not written. */
+  private held = false;
+  private changedWhileHeld = false;
 
   constructor(
     private readonly store: PrefsStore | undefined,
@@ -163,10 +166,32 @@ export class AppState {
     return this.writes;
   }
 
+  /**
+   * Stops writing the document and resolves once the writes under way have landed, so that a
+   * document put into the store from outside (a restore) is not overwritten. The function it yields
+   * lets writing go on, writing the current document if anything changed meanwhile.
+   */
+  async holdWrites(): Promise<() => void> {
+    this.held = true;
+    await this.writes;
+    return () => {
+      if (!this.held) return;
+      this.held = false;
+      if (this.changedWhileHeld) {
+        this.changedWhileHeld = false;
+        void this._save();
+      }
+    };
+  }
+
   /** Encodes the document now (so it is the state of this change) and queues its write. */
   _save(): Promise<void> {
     const store = this.store;
     if (!store) return Promise.resolve();
+    if (this.held) {
+      this.changedWhileHeld = true;
+      return this.writes;
+    }
     const text = this.documentText();
     this.writes = this.writes.then(async () => {
       try {

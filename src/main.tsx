@@ -5,6 +5,7 @@ import { DorvaneApp } from "./app";
 import { AppState } from "./app_state";
 import { registerSimulatedCamera } from "./ar_camera/simulated_camera";
 import { wantsSimulatedCamera } from "./ar_camera/sim_setting";
+import { recoverRestore } from "./core/restore";
 import { registerWebXrCamera } from "./ar_camera/webxr_camera";
 import { createBrowserServices } from "./platform/browser_services";
 import { startInstalledApp } from "./platform/pwa/browser";
@@ -21,6 +22,8 @@ async function start(): Promise<void> {
   } else {
     registerWebXrCamera(services.channel, services.files);
   }
+  // A restore that a closed page left half done is finished or undone before the home is read.
+  await recoverRestore(services);
   const state = await AppState.load(services.prefs, services.clock, services.locale);
   // Exposed for end-to-end tests and debugging; the app itself never reads it.
   (globalThis as { __dorvane?: unknown }).__dorvane = { state, services };
