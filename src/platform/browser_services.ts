@@ -4,6 +4,7 @@ import { MediaMessageRecorder } from "./audio/media_recorder";
 import { BrowserAudioPlayer } from "./audio/player";
 import { WavRecorder } from "./audio/wav_recorder";
 import { browserClock } from "./clock/browser";
+import { browserExchange } from "./exchange/browser";
 import { browserFiles } from "./files/browser";
 import { BrowserImagePicker } from "./image_picker/browser";
 import { browserLocale } from "./locale/browser";
@@ -20,6 +21,7 @@ export function createBrowserServices(): Services {
     clock: browserClock,
     locale: browserLocale,
     files: browserFiles,
+    exchange: browserExchange,
     assets: browserAssets(),
     channel: new ChannelRegistry(),
     motion: browserMotion(),

@@ -1,6 +1,7 @@
 import { ChannelRegistry } from "../core/channel";
 import { FakeAssets } from "./assets/fake";
 import { FakeClock } from "./clock/fake";
+import { FakeExchange } from "./exchange/fake";
 import { fakeLocale } from "./locale/fake";
 import { fakePrefs } from "./prefs/fake";
 import type { Services } from "./services";
@@ -21,6 +22,7 @@ export function createFakeServices(overrides: Partial<Services> = {}): Services 
     clock: new FakeClock(),
     locale: fakeLocale("en-US"),
     files: unavailableFiles,
+    exchange: new FakeExchange(),
     assets: new FakeAssets(),
     channel: new ChannelRegistry(),
     motion: stillMotion,

@@ -2,6 +2,7 @@ import type { ChannelRegistry } from "../core/channel";
 import type { AssetStore } from "./assets/types";
 import type { AudioPlayer, AudioRecorder } from "./audio/types";
 import type { Clock } from "./clock/types";
+import type { FileExchange } from "./exchange/types";
 import type { FileSystem } from "./files/types";
 import type { ImagePicker } from "./image_picker/types";
 import type { SystemLocale } from "./locale/types";
@@ -19,6 +20,8 @@ export interface Services {
   clock: Clock;
   locale: SystemLocale;
   files: FileSystem;
+  /** Files the user takes out of the app or brings in (backups, card files). */
+  exchange: FileExchange;
   assets: AssetStore;
   channel: ChannelRegistry;
   motion: MotionPreference;
