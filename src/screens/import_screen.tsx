@@ -2,6 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { VoiceRecorder } from "../ai/dictation";
 import { LocalWhisper, _hasAsset } from "../ai/whisper";
 import { useTr } from "../app_scope";
+import { CARD_FILE_TYPES, readCardFile } from "../core/card_files";
 import { cardsFromText, type DraftCard } from "../core/cards";
 import { readTextFromPhoto, recoverLostPhotoText } from "../core/ocr";
 import { DItem, type DRoom } from "../models/models";
@@ -331,6 +332,28 @@ export class _ImportScreenState {
     this.redraw();
   }
 
+  /** Drafts read from a card file, after the current ones; the file's one topic fills an empty topic. */
+  async _fromCardFile(): Promise<void> {
+    const file = await this.ctx.services.exchange.take(CARD_FILE_TYPES);
+    if (!file || !this.alive) return;
+    const rows = await file.text().then(readCardFile, () => []);
+    if (!this.alive) return;
+    if (rows.length === 0) {
+      this._snack(this.tr("cards_file_none"));
+      return;
+    }
+    if (this.topic.trim() === "" && new Set(rows.map((r) => r.topic)).size === 1) this.topic = rows[0]!.topic;
+    const added = rows.map((r) => ({
+      key: this.nextKey++,
+      question: r.question,
+      answer: r.answer,
+      ticked: true,
+    }));
+    this.drafts = [...this.drafts, ...added];
+    this._snack(this.tr("cards_file_read", { n: String(rows.length) }));
+    this.redraw();
+  }
+
   _addManual(): void {
     this.drafts = [...this.drafts, { key: this.nextKey++, question: "", answer: "", ticked: true }];
     this.redraw();
@@ -500,6 +523,11 @@ export function ImportScreen() {
             label={tr.tr("photo_gallery")}
             icon="photo_library"
             onPress={busy ? undefined : () => void screen._photo(false)}
+          />
+          <OutlineGoldButton
+            label={tr.tr("cards_from_file")}
+            icon="upload_file"
+            onPress={busy ? undefined : () => void screen._fromCardFile()}
           />
         </div>
         {screen.status !== undefined && (

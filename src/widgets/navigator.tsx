@@ -524,7 +524,7 @@ function ConfirmView({ spec, done }: { spec: ConfirmSpec; done: (v: boolean | un
         <p
           id={spec.title ? undefined : titleId}
           className={spec.mutedBody ? "dor-muted" : "dor-body"}
-          style={{ margin: 0, lineHeight: spec.mutedBody ? 1.4 : undefined }}
+          style={{ margin: 0, lineHeight: spec.mutedBody ? 1.4 : undefined, whiteSpace: "pre-line" }}
         >
           {spec.body}
         </p>
