@@ -43,7 +43,7 @@ const VOICE = new Uint8Array(3000).map((_, i) => i % 251);
  */
 function craft(
   entries: Record<string, Uint8Array>,
-  opts: { manifest?: unknown; level?: 0 | 6; omitManifest?: boolean } = {},
+  opts: { manifest?: unknown; level?: 0 | 1 | 6; omitManifest?: boolean } = {},
 ): Uint8Array {
   const manifest = opts.manifest ?? {
     format: 1,
@@ -162,7 +162,7 @@ describe("readBackup", () => {
     ],
     [
       "far more unpacked than packed",
-      () => craft({ "state.json": doc, "files/zeros": new Uint8Array(40 << 20) }, { level: 6 }),
+      () => craft({ "state.json": doc, "files/zeros": new Uint8Array(20 << 20) }, { level: 1 }),
       "too_large",
     ],
     [

@@ -134,16 +134,6 @@ async function chooseBackup(page: Page, file: string) {
   await (await chooser).setFiles(file);
 }
 
-async function replaceWith(page: Page, file: string) {
-  await chooseBackup(page, file);
-  const dialog = page.getByRole("dialog", { name: "Replace your home?" });
-  await expect(dialog).toBeVisible();
-  const reloaded = page.waitForEvent("load");
-  await dialog.getByRole("button", { name: "Replace" }).click();
-  await reloaded;
-  await home(page);
-}
-
 /** A home of its own in a fresh profile: one thing with a message. */
 async function otherHome(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
