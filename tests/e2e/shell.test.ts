@@ -137,7 +137,7 @@ for (const size of SIZES) {
         await page.getByRole("button", { name: c.chip }).click();
         await expect(page.getByRole("heading", { level: 1 })).toHaveAccessibleName(c.title);
         await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(c.section);
-        await expect(page.getByRole("button", { name: c.back })).toBeVisible();
+        await expect(page.getByRole("button", { name: c.back, exact: true })).toBeVisible();
         await expect(page.locator("html")).toHaveAttribute("lang", c.lang);
         await expect(page.getByRole("button", { name: c.chip })).toHaveAttribute("aria-pressed", "true");
         await expect(page.locator(".dor-chip")).toHaveText(["Español", "English", "Français", "Deutsch"]);
@@ -150,7 +150,7 @@ for (const size of SIZES) {
     test("large text turns 15 px body text into 19.5 px and leaves icons alone", async ({ page }) => {
       await openSettings(page);
       const body = page.locator(".dor-switch-row .dor-body");
-      const icon = page.getByRole("button", { name: "Back" }).locator(".dor-icon");
+      const icon = page.getByRole("button", { name: "Back", exact: true }).locator(".dor-icon");
       const fontSize = (l: typeof body) => l.evaluate((el) => getComputedStyle(el).fontSize);
       const width = (l: typeof body) => l.evaluate((el) => el.getBoundingClientRect().width);
       expect(await fontSize(body)).toBe("15px");
@@ -194,10 +194,10 @@ for (const size of SIZES) {
       await page.goBack();
       await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
-      await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
       // The title bar's own back button does the same.
       await page.getByRole("button", { name: "Settings" }).click();
-      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Back", exact: true }).click();
       await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL("about:blank");
