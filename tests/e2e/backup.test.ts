@@ -413,8 +413,9 @@ test.describe("cards as text", () => {
 });
 
 async function importFile(page: Page, file: string) {
-  while ((await page.locator(".dor-screen").count()) > 1)
-    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+  // From the home screen, or from the settings screen just above it.
+  const back = top(page).getByRole("button", { name: "Back", exact: true });
+  if ((await back.count()) > 0) await back.click();
   await page.getByRole("button", { name: /^Study/ }).click();
   await top(page).getByRole("button", { name: "Add cards" }).click();
   const chooser = page.waitForEvent("filechooser");
