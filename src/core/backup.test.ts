@@ -232,14 +232,18 @@ describe("writeBackup", () => {
     expect(read?.ok && read.document).toBe("{}");
   });
 
-  it("streams a file larger than the whole-file hash limit, and reports progress to the end", async () => {
-    const big = new Uint8Array((32 << 20) + 5).map((_, i) => (i * 7) % 256);
+  it("streams a file larger than the whole-file hash limit both ways, and reports progress to the end", async () => {
+    const big = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
+    const tuning = { wholeFileLimit: 50_000 };
     const seen: [number, number][] = [];
-    const out = await writeBackup(await home(DOC, { "big.bin": big }), (d, t) => seen.push([d, t]));
+    const out = await writeBackup(await home(DOC, { "big.bin": big }), (d, t) => seen.push([d, t]), tuning);
     if (!out.ok) throw new Error(out.error);
-    const read = await readBackup(out.blob);
+    const read = await readBackup(out.blob, tuning);
     if (!read.ok) throw new Error(read.error);
     expect(sha(new Uint8Array(await read.files[0]!.data.arrayBuffer()))).toBe(sha(big));
     expect(seen.at(-1)).toEqual([big.length + doc.length, big.length + doc.length]);
+    const damaged = new Uint8Array(await out.blob.arrayBuffer());
+    damaged[damaged.indexOf(big[1000]!, 1000) + 5000]! ^= 1;
+    expect(await readBackup(damaged, tuning)).toEqual({ ok: false, error: "mismatch" });
   });
 });

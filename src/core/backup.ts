@@ -24,8 +24,16 @@ const MAX_RATIO = 50;
 const RATIO_ALLOWANCE = 16 << 20;
 const MAX_MANIFEST = 32 << 20;
 const MAX_ENTRIES = 200_000;
-/** Files up to this size are hashed whole by the platform; larger ones stream through our own hasher. */
+/**
+ * Files up to this size are hashed whole by the platform's digest (several times faster); larger
+ * ones stream through our own hasher, so no file is ever held whole beyond it.
+ */
 const WHOLE_FILE_LIMIT = 32 << 20;
+
+/** Tuning for tests: the size up to which a file is held and hashed whole. */
+export interface BackupTuning {
+  wholeFileLimit?: number;
+}
 /** Written parts are gathered into blobs of about this size, so the page never holds more at once. */
 const PART_SIZE = 8 << 20;
 
@@ -82,9 +90,13 @@ export async function writeBackupTo(
   services: BackupServices,
   sink: ArchiveSink,
   onProgress: Progress = () => {},
+  tuning: BackupTuning = {},
 ): Promise<WriteOutcome> {
   try {
-    return { ok: true, manifest: await writeArchive(services, sink, onProgress) };
+    return {
+      ok: true,
+      manifest: await writeArchive(services, sink, onProgress, tuning.wholeFileLimit ?? WHOLE_FILE_LIMIT),
+    };
   } catch (e) {
     if (e instanceof Failure) return { ok: false, error: e.code, detail: e.detail };
     return { ok: false, error: "write_failed", detail: e instanceof Error ? e.message : String(e) };
@@ -98,6 +110,7 @@ export type BackupBlob =
 export async function writeBackup(
   services: BackupServices,
   onProgress: Progress = () => {},
+  tuning: BackupTuning = {},
 ): Promise<BackupBlob> {
   const parts: Blob[] = [];
   let pending: Uint8Array[] = [];
@@ -116,6 +129,7 @@ export async function writeBackup(
       if (pendingBytes >= PART_SIZE) flush();
     },
     onProgress,
+    tuning,
   );
   if (!outcome.ok) return outcome;
   flush();
@@ -126,6 +140,7 @@ async function writeArchive(
   services: BackupServices,
   sink: ArchiveSink,
   onProgress: Progress,
+  wholeFileLimit: number,
 ): Promise<Manifest> {
   const text = await readStoredDocument(services.prefs);
   if (text === undefined) throw new Failure("no_store");
@@ -161,7 +176,7 @@ async function writeArchive(
     const entry = out.stored(name, mtime);
     let sha: string;
     try {
-      if (blob.size <= WHOLE_FILE_LIMIT) {
+      if (blob.size <= wholeFileLimit) {
         const bytes = new Uint8Array(await blob.arrayBuffer());
         const digest = sha256Whole(bytes);
         entry.crc.update(bytes);
@@ -334,10 +349,10 @@ export function isAllowedEntryName(name: string): boolean {
  * anything is handed out. Files come back as slices of the input, so nothing large is copied.
  * Never throws.
  */
-export async function readBackup(bytes: Blob | Uint8Array): Promise<ReadBackup> {
+export async function readBackup(bytes: Blob | Uint8Array, tuning: BackupTuning = {}): Promise<ReadBackup> {
   const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
   try {
-    return await readChecked(blob);
+    return await readChecked(blob, tuning.wholeFileLimit ?? WHOLE_FILE_LIMIT);
   } catch (e) {
     if (e instanceof TooLarge) return { ok: false, error: "too_large" };
     return { ok: false, error: e instanceof DOMException ? "unreadable" : "not_zip" };
@@ -346,7 +361,7 @@ export async function readBackup(bytes: Blob | Uint8Array): Promise<ReadBackup> 
 
 const fail = (error: ReadError): ReadBackup => ({ ok: false, error });
 
-async function readChecked(blob: Blob): Promise<ReadBackup> {
+async function readChecked(blob: Blob, wholeFileLimit: number): Promise<ReadBackup> {
   const dir = await readDirectory(blob);
   if (!dir.ok) return fail(dir.error === "bad_name" ? "unsafe_name" : "not_zip");
   const { entries } = dir;
@@ -399,16 +414,25 @@ async function readChecked(blob: Blob): Promise<ReadBackup> {
     if (e === manifestEntry) continue;
     const start = starts.get(e)!;
     const want = byName.get(e.name)!;
-    const hasher = new Sha256();
     let size = 0;
+    let sha: string;
     const kept: Uint8Array[] = [];
-    const keep = e.name === DOCUMENT_ENTRY || e.method !== 0;
-    for await (const chunk of entryChunks(blob, e, start)) {
-      hasher.update(chunk);
-      size += chunk.length;
-      if (keep) kept.push(chunk);
+    if (e.method === 0 && e.size <= wholeFileLimit) {
+      const bytes = new Uint8Array(await blob.slice(start, start + e.size).arrayBuffer());
+      size = bytes.length;
+      sha = await sha256Whole(bytes);
+      if (e.name === DOCUMENT_ENTRY) kept.push(bytes);
+    } else {
+      const hasher = new Sha256();
+      const keep = e.name === DOCUMENT_ENTRY || e.method !== 0;
+      for await (const chunk of entryChunks(blob, e, start)) {
+        hasher.update(chunk);
+        size += chunk.length;
+        if (keep) kept.push(chunk);
+      }
+      sha = hasher.hex();
     }
-    if (size !== want.size || hasher.hex() !== want.sha256) return fail("mismatch");
+    if (size !== want.size || sha !== want.sha256) return fail("mismatch");
     if (e.name === DOCUMENT_ENTRY) {
       document = join(kept, size);
       continue;
