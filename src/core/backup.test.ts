@@ -162,7 +162,16 @@ describe("readBackup", () => {
     ],
     [
       "far more unpacked than packed",
-      () => craft({ "state.json": doc, "files/zeros": new Uint8Array(20 << 20) }, { level: 1 }),
+      () => {
+        // A small deflated entry whose directory claims 2 GiB: refused before anything unpacks.
+        const out = craft({ "state.json": doc, "files/zeros": new Uint8Array(1000) }, { level: 6 });
+        const v = new DataView(out.buffer);
+        for (let i = out.length - 22; i >= 0; i--) {
+          if (v.getUint32(i, true) === 0x02014b50 && v.getUint32(i + 24, true) === 1000)
+            v.setUint32(i + 24, 0x8000_0000, true);
+        }
+        return out;
+      },
       "too_large",
     ],
     [

@@ -91,6 +91,20 @@ describe("restoreHome", () => {
     expect(p.store.data.get(STATE_KEY)).toContain('"language":"de"');
   });
 
+  it("changes nothing when the document cannot be swapped", async () => {
+    const p = await phone(OLD_DOC, OLD_FILES);
+    const backup = await backupOf(NEW_DOC, NEW_FILES);
+    const swapDocument = () => Promise.reject(new Error("quota"));
+    const out = await restoreHome(p.services, backup, {
+      holdWrites: () => p.state.holdWrites(),
+      swapDocument,
+    });
+    expect(out).toEqual({ ok: false, error: "swap_failed" });
+    expect(await homeOf(p)).toEqual(OLD_HOME);
+    expect(await p.fs.list("/support/restore_staging")).toEqual([]);
+    expect(p.store.data.get(RESTORE_JOURNAL_KEY)).toBe("");
+  });
+
   it("refuses to start when the current home cannot be kept", async () => {
     const p = await phone(OLD_DOC, OLD_FILES);
     const backup = await backupOf(NEW_DOC, NEW_FILES);

@@ -43,6 +43,11 @@ export interface RestoreOptions {
    * write can land over the restored document; yields the function that lets writes go on.
    */
   holdWrites(): Promise<() => void>;
+  /**
+   * Stores the new document in place of the old, in one write: the point after which the new home
+   * is the one. Writes straight to the store when not given.
+   */
+  swapDocument?: (text: string) => Promise<void>;
   onProgress?: Progress;
   /** Awaited after each step (a test hook). */
   at?: (step: RestoreStep) => Promise<void>;
@@ -131,7 +136,7 @@ export async function restoreHome(
   await at("staged");
 
   try {
-    await store.setString(STATE_KEY, backup.document);
+    await (options.swapDocument ?? ((text: string) => store.setString(STATE_KEY, text)))(backup.document);
   } catch {
     await undo(services, store, d.staging);
     release();

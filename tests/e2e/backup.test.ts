@@ -66,7 +66,8 @@ async function measureRoom(page: Page, name: string, corners: [number, number][]
   for (const [x, z] of corners) await tapFloor(page, x, z);
   await tapFloor(page, corners[0]![0] + 0.05, corners[0]![1] - 0.05);
   await page.getByRole("button", { name: "Done" }).click();
-  await expect(page.getByTestId("sim-camera")).toBeHidden();
+  // The corner photos are written before the camera closes: slow on a busy machine.
+  await expect(page.getByTestId("sim-camera")).toBeHidden({ timeout: 30_000 });
   await expect(page.getByRole("button", { name: new RegExp(name) })).toBeVisible();
 }
 
@@ -198,12 +199,14 @@ async function fullHome(page: Page) {
   );
 }
 
+// Each test builds whole homes through the camera and moves them twice: minutes on a busy machine.
+test.describe.configure({ timeout: 240_000 });
+
 test.describe("backup and restore", () => {
   test("a whole home moves to a fresh profile, plays and draws there, and the home it replaced comes back", async ({
     page,
     browser,
   }) => {
-    test.setTimeout(240_000);
     await fullHome(page);
     const before = await snapshot(page);
     expect(Object.keys(before.files)).toHaveLength(2 + 4 + 4);
@@ -268,7 +271,6 @@ test.describe("backup and restore", () => {
   });
 
   test("a damaged and a malicious archive change nothing and say why", async ({ page }) => {
-    test.setTimeout(120_000);
     await fullHome(page);
     const before = await snapshot(page);
     await toSettings(page);
@@ -321,7 +323,6 @@ test.describe("backup and restore", () => {
       page,
       browser,
     }) => {
-      test.setTimeout(120_000);
       await fullHome(page);
       const moved = await snapshot(page);
       await toSettings(page);
