@@ -6,7 +6,7 @@ import { AppState } from "./app_state";
 import { DItem } from "./models/models";
 import { FakeClock } from "./platform/clock/fake";
 import { createFakeServices } from "./platform/fake_services";
-import { ScreenActiveContext } from "./widgets/screen_active";
+import { ScreenLiveContext, ScreenLiveness } from "./widgets/screen_active";
 
 afterEach(cleanup);
 
@@ -25,26 +25,25 @@ function Greeting() {
   return <p>{useTr().tr("back")}</p>;
 }
 
-function Screen({ active }: { active: boolean }) {
+function Screen({ liveness }: { liveness: ScreenLiveness }) {
   return (
-    <ScreenActiveContext.Provider value={active}>
+    <ScreenLiveContext.Provider value={liveness}>
       <Homes />
       <Greeting />
-    </ScreenActiveContext.Provider>
+    </ScreenLiveContext.Provider>
   );
 }
 
 function mount() {
   counts.clear();
   const state = new AppState(undefined, new FakeClock());
-  const services = createFakeServices();
-  const tree = (active: boolean) => (
-    <AppScope state={state} services={services}>
-      <Screen active={active} />
-    </AppScope>
+  const liveness = new ScreenLiveness();
+  render(
+    <AppScope state={state} services={createFakeServices()}>
+      <Screen liveness={liveness} />
+    </AppScope>,
   );
-  const { rerender } = render(tree(true));
-  const cover = (covered: boolean) => rerender(tree(!covered));
+  const cover = (covered: boolean) => liveness.set(!covered);
   const thing = (id: string) => new DItem({ id, mode: "home", createdAt: state.now });
   return { state, thing, cover };
 }
@@ -70,8 +69,8 @@ describe("views over the state", () => {
 
   it("a covered screen does not redraw, and shows the state as it is once on top again", () => {
     const { state, thing, cover } = mount();
-    act(() => cover(true));
     const before = renders();
+    act(() => cover(true));
     act(() => state.addItems([thing("a")]));
     act(() => state.setLanguage("fr"));
     expect(renders()).toEqual(before);
@@ -80,5 +79,10 @@ describe("views over the state", () => {
     act(() => cover(false));
     expect(screen.getByText("homes 1")).toBeTruthy();
     expect(screen.getByText("Retour")).toBeTruthy();
+    // Covered and uncovered with nothing changed meanwhile: no redraw at all.
+    const after = renders();
+    act(() => cover(true));
+    act(() => cover(false));
+    expect(renders()).toEqual(after);
   });
 });

@@ -10,7 +10,7 @@ import {
 import type { AppState } from "./app_state";
 import { Tr, type Language } from "./l10n/strings";
 import type { Services } from "./platform/services";
-import { ScreenActiveContext } from "./widgets/screen_active";
+import { ScreenLiveContext } from "./widgets/screen_active";
 
 interface Scope {
   state: AppState;
@@ -38,8 +38,6 @@ function useScope(): Scope {
   if (!scope) throw new Error("AppScope is missing above this view");
   return scope;
 }
-
-const noSubscription = () => () => {};
 
 /** The last value a view selected, and the revision it was selected at. */
 class Selection<T> {
@@ -69,17 +67,24 @@ export function useAppSelector<T>(
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
   const { state } = useScope();
-  const live = useContext(ScreenActiveContext);
+  const liveness = useContext(ScreenLiveContext);
   const subscribe = useCallback(
-    (listener: () => void) => (live ? state.subscribe(listener) : noSubscription()),
-    [state, live],
+    (listener: () => void) => {
+      const offState = state.subscribe(listener);
+      const offLive = liveness.subscribe(listener);
+      return () => {
+        offState();
+        offLive();
+      };
+    },
+    [state, liveness],
   );
   const [cache] = useState(() => new Selection<T>());
   // Remade with the selector (often inline, so on every render): the value is then selected afresh,
   // but an equal one keeps the identity of the last, so memoised views below stay put.
   const getSnapshot = useCallback(
-    () => cache.read(state, select, equal, live),
-    [cache, state, select, equal, live],
+    () => cache.read(state, select, equal, liveness.get()),
+    [cache, state, select, equal, liveness],
   );
   return useSyncExternalStore(subscribe, getSnapshot);
 }

@@ -21,7 +21,7 @@ import type {
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
 import { ModalDialog } from "./modal_dialog";
-import { ScreenActiveContext } from "./motion";
+import { ScreenActiveContext, ScreenLiveContext, ScreenLiveness } from "./screen_active";
 import { showTextEditor, type OverlayHost } from "./text_editor";
 
 /** How long a snack message stays. */
@@ -374,9 +374,9 @@ export function Navigator({ first }: { first: ReactNode }) {
             if (e.target === e.currentTarget) store.settle(layer.key);
           }}
         >
-          <ScreenActiveContext.Provider value={!covered && !leaving && top}>
+          <LiveScreen active={!covered && !leaving && top}>
             <ScreenHost store={store} layer={layer} canPop={index > 0} />
-          </ScreenActiveContext.Provider>
+          </LiveScreen>
         </div>
       ))}
       {snap.layers.map((l) =>
@@ -405,6 +405,17 @@ function moveFocus(request: FocusRequest, screenEl: HTMLElement | undefined): vo
   const target = title ?? screenEl;
   if (!target.hasAttribute("tabindex")) target.tabIndex = -1;
   target.focus({ preventScroll: true });
+}
+
+/** Tells a screen's views whether it is on top: through context for its animations, watched for its data. */
+function LiveScreen({ active, children }: { active: boolean; children: ReactNode }) {
+  const [liveness] = useState(() => new ScreenLiveness(active));
+  useLayoutEffect(() => liveness.set(active), [liveness, active]);
+  return (
+    <ScreenActiveContext.Provider value={active}>
+      <ScreenLiveContext.Provider value={liveness}>{children}</ScreenLiveContext.Provider>
+    </ScreenActiveContext.Provider>
+  );
 }
 
 /** One screen with its own context: made once per screen so its callbacks keep their identity. */
