@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { useAppState, useServices } from "../app_scope";
 import type { AppState } from "../app_state";
 import { DorvaneAr } from "../core/ar";
@@ -12,10 +12,12 @@ import {
   SectionTitle,
   allInsets,
 } from "../widgets/common";
+import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
 import { useNavigator, useScreen } from "../widgets/navigator";
-import { measureNewRoom, roomCounts } from "./flows";
+import { VirtualList } from "../widgets/virtual_list";
+import { measureNewRoom } from "./flows";
 import { RoomScreen } from "./room_screen";
 import type { ScreenContext } from "./screen_context";
 import { SettingsScreen } from "./settings_screen";
@@ -30,6 +32,18 @@ export function modeCounts(state: AppState): { study: number; due: number; home:
     due: state.dueStudy().length,
     home: state.itemsOf("home").length,
   };
+}
+
+/** How many cards and things are placed in each room, in one pass over the items. */
+export function placedByRoom(state: AppState): Map<string, { study: number; home: number }> {
+  const out = new Map<string, { study: number; home: number }>();
+  for (const r of state.rooms) out.set(r.id, { study: 0, home: 0 });
+  for (const i of state.items) {
+    if (!i.placed) continue;
+    const c = out.get(i.roomId);
+    if (c) c[i.mode]++;
+  }
+  return out;
 }
 
 /** Asks once whether the camera can run; undefined when the screen was closed meanwhile. */
@@ -88,6 +102,39 @@ function ModeCard({
   );
 }
 
+const ROOM_ROW_HEIGHT = 76;
+const NAME_SHOWN = 300;
+
+/** One room; drawn again only when what it shows changes. */
+const RoomRow = memo(function RoomRow({
+  id,
+  name,
+  counts,
+  open,
+}: {
+  id: string;
+  name: string;
+  counts: string;
+  open: (id: string) => void;
+}) {
+  return (
+    <GlassCard padding={allInsets(14)} onTap={() => open(id)}>
+      <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <Icon name="meeting_room" color={COLORS.gold} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span className="dor-body" style={{ display: "block", fontWeight: 700 }}>
+            {name}
+          </span>
+          <span className="dor-muted" style={{ display: "block" }}>
+            {counts}
+          </span>
+        </span>
+        <Icon name="chevron_right" color={COLORS.muted} />
+      </span>
+    </GlassCard>
+  );
+});
+
 export function HomeScreen() {
   const state = useAppState();
   const services = useServices();
@@ -95,6 +142,7 @@ export function HomeScreen() {
   const nav = useNavigator();
   const { tr } = state;
   const [supported, setSupported] = useState(true);
+  const openRoom = useCallback((id: string) => nav.push(<RoomScreen id={id} />), [nav]);
 
   useEffect(() => {
     let live = true;
@@ -107,6 +155,7 @@ export function HomeScreen() {
   }, [screen]);
 
   const counts = modeCounts(state);
+  const placed = placedByRoom(state);
   return (
     <DorScaffold sparkleCount={18}>
       <ContentWidth padding={{ top: 8, right: 16, bottom: 40, left: 16 }}>
@@ -166,26 +215,24 @@ export function HomeScreen() {
               {tr.tr("rooms_empty")}
             </p>
           ))}
-        {state.rooms.map((room) => (
-          <GlassCard
-            key={room.id}
-            padding={allInsets(14)}
-            onTap={() => nav.push(<RoomScreen id={room.id} />)}
-          >
-            <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-              <Icon name="meeting_room" color={COLORS.gold} />
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span className="dor-body" style={{ display: "block", fontWeight: 700 }}>
-                  {room.name}
-                </span>
-                <span className="dor-muted" style={{ display: "block" }}>
-                  {roomCounts(screen, room, tr)}
-                </span>
-              </span>
-              <Icon name="chevron_right" color={COLORS.muted} />
-            </span>
-          </GlassCard>
-        ))}
+        <VirtualList
+          count={state.rooms.length}
+          getKey={(i) => `${i}:${state.rooms[i]!.id}`}
+          estimateSize={() => ROOM_ROW_HEIGHT}
+          listOf={(i) => ({ key: "rooms", label: tr.tr("rooms"), size: state.rooms.length, pos: i + 1 })}
+          renderRow={(i) => {
+            const room = state.rooms[i]!;
+            const c = placed.get(room.id);
+            return (
+              <RoomRow
+                id={room.id}
+                name={cutText(room.name, NAME_SHOWN)}
+                counts={tr.tr("room_counts", { s: String(c?.study ?? 0), h: String(c?.home ?? 0) })}
+                open={openRoom}
+              />
+            );
+          }}
+        />
         <div style={{ height: 12 }} />
         <OutlineGoldButton
           fullWidth
