@@ -246,15 +246,13 @@ const steps = {
   },
   clear: async () => {
     const b = window.__bench;
-    const input = b.topScreen().querySelector('input[type="search"]');
-    const before = b.topScreen().querySelector('ul, [role="list"]')?.textContent;
-    return b.timed(
-      () => b.setValue(input, ""),
-      () => {
-        const text = b.topScreen().querySelector('ul, [role="list"]')?.textContent;
-        return text !== before && (text?.includes("red scarf") ?? false);
-      },
-    );
+    const top = b.topScreen();
+    const input = top.querySelector('input[type="search"]');
+    // Every thing listed again: 5 000 rows in the page, or a windowed list announcing 5 000.
+    const all = () =>
+      top.querySelector('[role="listitem"]')?.getAttribute("aria-setsize") === "5000" ||
+      top.querySelectorAll("li").length === 5000;
+    return b.timed(() => b.setValue(input, ""), all);
   },
   answer: async () => {
     const b = window.__bench;
