@@ -1,5 +1,5 @@
-import { useId, useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from "react";
-import { growLines } from "./grow_lines";
+import { useId, useRef, type ChangeEvent, type ReactNode } from "react";
+import { useGrowLines } from "./grow_lines";
 import { ICON_PATHS } from "./icon_paths";
 
 /** A Material Symbols (rounded) icon, drawn from its path; decorative, so hidden from screen readers. */
@@ -173,21 +173,7 @@ export function DorField({
   const id = useId();
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const multi = maxLines > 1;
-  useLayoutEffect(() => {
-    const el = inputRef.current;
-    if (!multi || !el) return;
-    growLines(el, maxLines);
-    // The number of wrapped lines changes with the width too (rotation, text size, fonts loading).
-    if (typeof ResizeObserver === "undefined") return;
-    let width = el.clientWidth;
-    const ro = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      growLines(el, maxLines);
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [value, maxLines, multi]);
+  useGrowLines(inputRef, value, maxLines, multi);
   const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(e.target.value);
   const common = {
     id,

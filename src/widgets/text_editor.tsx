@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import { cleanDictated, joinDictated } from "../ai/dictation";
 import { useDictation, type Dictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
@@ -6,7 +6,7 @@ import type { Tr } from "../l10n/strings";
 import type { TextEditorSpec } from "../screens/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
-import { growLines } from "./grow_lines";
+import { useGrowLines } from "./grow_lines";
 import { ModalDialog } from "./modal_dialog";
 
 /** Opens modal views that yield a value, or undefined when dismissed; shows snack messages. */
@@ -93,9 +93,7 @@ function TextDialog({
   const titleId = useId();
   const areaRef = useRef<HTMLTextAreaElement>(null);
 
-  useLayoutEffect(() => {
-    if (areaRef.current) growLines(areaRef.current, maxLines);
-  }, [text, maxLines]);
+  useGrowLines(areaRef, text, maxLines, maxLines > 1);
 
   const field =
     maxLines === 1 ? (
