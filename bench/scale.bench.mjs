@@ -12,6 +12,8 @@ const STATE_KEY = "dorvane_state_v1";
 const only = process.env.BENCH_SCALE_ONLY;
 // A row of a list, plain or with the list roles.
 const ROW = 'li, [role="listitem"]';
+// The study screen: its topic sections, or its cards' rows.
+const STUDY = 'section, [role="listitem"]';
 
 // ---- The stored document ----
 
@@ -358,7 +360,7 @@ async function mainSteps(browser, url) {
 
     const study = [];
     for (let i = 0; i < RUNS; i++) {
-      study.push(await page.evaluate(steps.push, ["Study", "section"]));
+      study.push(await page.evaluate(steps.push, ["Study", STUDY]));
       if (i < RUNS - 1) await page.evaluate(steps.back);
     }
     report("study_open", "Study screen opens", study, 300);
@@ -389,7 +391,7 @@ async function mainSteps(browser, url) {
     try {
       await seed(page, url, doc);
       await openHome(page);
-      await page.evaluate(steps.push, ["Study", "section"]);
+      await page.evaluate(steps.push, ["Study", STUDY]);
       await page.evaluate(steps.push, ["Add cards", "textarea"]);
       make.push(await page.evaluate(steps.makeCards, text));
       save.push(await page.evaluate(steps.save));
@@ -430,7 +432,7 @@ async function damagedSteps(browser, url) {
       item.push(await page.evaluate(steps.push, ["Long note", '[data-testid="item-place"]']));
       await page.evaluate(steps.back);
       await page.evaluate(steps.back);
-      study.push(await page.evaluate(steps.push, ["Study", "section"]));
+      study.push(await page.evaluate(steps.push, ["Study", STUDY]));
       await page.evaluate(steps.back);
     }
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
