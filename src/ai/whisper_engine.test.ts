@@ -69,7 +69,10 @@ run("the speech model copied to a real disk", () => {
     // "it" is not a code the engine is ever given: the fallback keeps the process alive.
     expect(await LocalWhisper.instance.transcribe("/tmp/dorvane_dictado.wav", "it")).toBe("");
     expect(languages).toEqual(["es"]);
-    expect(readFileSync(path.join(root, "support/ggml-base.bin"))).toEqual(readFileSync(TEST_MODEL));
+    // Buffer.equals: a deep comparison of 575 kB takes seconds on a busy machine.
+    expect(readFileSync(path.join(root, "support/ggml-base.bin")).equals(readFileSync(TEST_MODEL))).toBe(
+      true,
+    );
     expect(readFileSync(path.join(root, "support/ggml-base.bin.ok"), "utf8")).toBe(
       String(readFileSync(TEST_MODEL).byteLength),
     );
