@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppStateOnce, useServices } from "../app_scope";
 import { VoiceRecorder } from "./dictation";
-import { LocalWhisper, _hasAsset } from "./whisper";
+import { LocalWhisper, MODEL_COMING, _hasAsset } from "./whisper";
 
 export type DictationPhase = "idle" | "recording" | "transcribing";
 
@@ -11,7 +11,7 @@ export interface DictationOptions {
   /** A non-empty dictated text. */
   onText: (text: string) => void;
   /** A message the owner shows as a snack: refused microphone, or nothing heard. */
-  onMessage: (key: "ai_mic_denied" | "ai_heard_nothing") => void;
+  onMessage: (key: "ai_mic_denied" | "ai_heard_nothing" | typeof MODEL_COMING) => void;
 }
 
 export interface Dictation {
@@ -20,6 +20,8 @@ export interface Dictation {
   phase: DictationPhase;
   /** How far the first-run copy of the model has come, while it runs. */
   copy: { copied: number; total: number } | null;
+  /** How far the transcription has come, in percent, once the engine reports it. */
+  progress: number | null;
   /** The dictation button: starts a recording, or stops it and transcribes. */
   press: () => void;
 }
@@ -34,6 +36,7 @@ export function useDictation(options: DictationOptions): Dictation {
   const [available, setAvailable] = useState(false);
   const [phase, setPhase] = useState<DictationPhase>("idle");
   const [copy, setCopy] = useState<Dictation["copy"]>(null);
+  const [progress, setProgress] = useState<number | null>(null);
   const recorder = useRef<VoiceRecorder | null>(null);
   const alive = useRef(false);
   const busy = useRef(false);
@@ -71,20 +74,32 @@ export function useDictation(options: DictationOptions): Dictation {
           }
           setPhase("transcribing");
           let text = "";
+          let modelMissing = false;
           try {
-            text = await LocalWhisper.instance.transcribe(path, state.language, (copied, total) => {
-              if (alive.current) setCopy({ copied, total });
-            });
+            text = await LocalWhisper.instance.transcribe(
+              path,
+              state.language,
+              (copied, total) => {
+                if (alive.current) setCopy({ copied, total });
+              },
+              (percent) => {
+                if (!alive.current) return;
+                setCopy(null);
+                setProgress(percent);
+              },
+            );
           } catch {
-            // A model that cannot be prepared reads as silence.
-            text = "";
+            // Only the model's preparation fails the call: it has not arrived yet.
+            modelMissing = true;
           }
           if (!alive.current) return;
           setCopy(null);
+          setProgress(null);
           setPhase("idle");
           const { clean, onText, onMessage } = latest.current;
           const taken = clean ? clean(text) : text;
-          if (taken === "") onMessage("ai_heard_nothing");
+          if (modelMissing) onMessage(MODEL_COMING);
+          else if (taken === "") onMessage("ai_heard_nothing");
           else onText(taken);
         } else {
           let started = false;
@@ -105,5 +120,5 @@ export function useDictation(options: DictationOptions): Dictation {
     })();
   }, [state]);
 
-  return { available, phase, copy, press };
+  return { available, phase, copy, progress, press };
 }

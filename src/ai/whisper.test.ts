@@ -158,6 +158,36 @@ describe("model preparation", () => {
     expect(whisper.modelReady).toBe(true);
   });
 
+  it("a copy cut midway goes on from where its .part stopped", async () => {
+    const { files, assets, whisper } = setup();
+    const open = assets.open.bind(assets);
+    vi.spyOn(assets, "open").mockResolvedValueOnce(brokenStream()).mockImplementation(open);
+    await expect(whisper.transcribe("/tmp/a.wav", "en")).rejects.toThrow("connection lost");
+    expect(files.files.get(`${MODEL}.part`)).toEqual(asset.slice(0, 300));
+    const seen: number[] = [];
+    await whisper.transcribe("/tmp/a.wav", "en", (copied) => seen.push(copied));
+    expect(assets.opened).toEqual([300]);
+    expect(seen[0]).toBe(300);
+    expect(files.files.get(MODEL)).toEqual(asset);
+    expect(await files.readText(`${MODEL}.ok`)).toBe("1000");
+  });
+
+  it("a download that ends early without an error is no model: nothing is marked and it starts afresh", async () => {
+    const { files, assets, whisper } = setup();
+    const short = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(asset.slice(0, 300));
+        c.close();
+      },
+    });
+    vi.spyOn(assets, "open").mockResolvedValueOnce(short);
+    await expect(whisper.transcribe("/tmp/a.wav", "en")).rejects.toThrow("ended at 300 of 1000 bytes");
+    expect(whisper.modelReady).toBe(false);
+    expect(await files.exists(MODEL)).toBe(false);
+    expect(await files.exists(`${MODEL}.ok`)).toBe(false);
+    expect(await files.exists(`${MODEL}.part`)).toBe(false);
+  });
+
   it("a leftover .part of a killed run is overwritten", async () => {
     const { files, whisper } = setup();
     await files.createDir("/support");
@@ -204,10 +234,18 @@ describe("model preparation", () => {
     await whisper.transcribe("/tmp/a.wav", "en").catch(() => {});
     expect([...files.files.keys()].filter((k) => !k.startsWith("/tmp")).sort()).toEqual(
       (cut
-        ? ["/support/other.crswap", "/support/prefs.json"]
+        ? // The pieces committed before the cut stay, for the next copy to go on from.
+          [`${MODEL}.part`, "/support/other.crswap", "/support/prefs.json"]
         : [MODEL, `${MODEL}.ok`, "/support/other.crswap", "/support/prefs.json"]
       ).sort(),
     );
+  });
+
+  it("a write the full disk refuses gives its room back", async () => {
+    const { files, whisper } = setup();
+    files.freeBytes = 500;
+    await expect(whisper.transcribe("/tmp/a.wav", "en")).rejects.toThrow();
+    expect(await files.exists(`${MODEL}.part`)).toBe(false);
   });
 
   it("overlapping first transcriptions share one copy", async () => {

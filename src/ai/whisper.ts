@@ -7,6 +7,9 @@ import type { SpeechEngine } from "../platform/speech/types";
 /** The shipped speech model: Whisper base, ggml format. */
 export const MODEL_ASSET = "assets/ai/ggml-base.bin";
 
+/** What dictation says while the model has not reached the support directory. */
+export const MODEL_COMING = "speech_model_coming";
+
 /** Text that precedes the speech, per language; also the set of codes the engine is ever given. */
 export const PROMPTS = {
   es: "Artículo 14 de la Constitución. Las llaves están en el cajón de la entrada.",
@@ -18,6 +21,8 @@ export const PROMPTS = {
 export type PromptLanguage = keyof typeof PROMPTS;
 
 const MAX_THREADS = 6;
+/** How much of the model is written between two commits of its ".part" file. */
+const COMMIT_BYTES = 8 << 20;
 
 /**
  * The code and prompt handed to the engine. Anything outside the table becomes Spanish: an unknown
@@ -142,6 +147,19 @@ export class LocalWhisper {
     return cleanTranscript(text);
   }
 
+  /**
+   * Copies the model into the support directory ahead of the first dictation, so that it works
+   * offline. Yields whether the model is in place; a failure is left for a later try.
+   */
+  async prepare(): Promise<boolean> {
+    try {
+      await this._ensureModel();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async _ensureModel(): Promise<void> {
     if (this._modelReady) return;
     this._preparing ??= (async () => {
@@ -156,7 +174,10 @@ export class LocalWhisper {
     return this._preparing;
   }
 
-  /** Copies the model asset to `path` unless a complete copy is already there. */
+  /**
+   * Copies the model asset to `path` unless a complete copy is already there. A copy cut short
+   * goes on from where its ".part" file stopped.
+   */
   async _extractAsset(path: string): Promise<void> {
     const files = this._services.files;
     const ok = `${path}.ok`;
@@ -171,35 +192,66 @@ export class LocalWhisper {
 
     const assets = this._services.assets;
     const total = await assets.size(MODEL_ASSET).catch(() => 0);
-    const stream = await assets.open(MODEL_ASSET);
     await files.createDir(parentOf(part));
-    // Streamed chunk by chunk: the 142 MB model never sits whole in memory.
-    const sink = await files.openWrite(part);
     let written = 0;
+    if (total > 0 && (await files.exists(part))) {
+      const have = await files.size(part).catch(() => 0);
+      if (have <= total) written = have;
+    }
+    this._report(written, total);
+    if (written < total || total === 0) await this._download(path, written, total);
+
+    if (await files.exists(path)) await files.delete(path);
+    await files.rename(part, path);
+    // Written last: a copy cut short never leaves a matching marker behind.
+    await files.write(ok, String(await files.size(path)));
+    await removeSwapLeftovers(files, path);
+  }
+
+  /** Streams the asset into `model`.part from byte `from` on, committing it piece by piece. */
+  private async _download(model: string, from: number, total: number): Promise<void> {
+    const part = `${model}.part`;
+    const files = this._services.files;
+    const stream = await this._services.assets.open(MODEL_ASSET, from);
+    // Streamed chunk by chunk: the 142 MB model never sits whole in memory.
+    let sink = await files.openWrite(part, { append: from > 0 });
+    let written = from;
+    let uncommitted = 0;
+    let writeFailed = false;
     const reader = stream.getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        writeFailed = true;
         await sink.write(value);
+        writeFailed = false;
         written += value.byteLength;
+        uncommitted += value.byteLength;
         this._report(written, total);
+        if (uncommitted >= COMMIT_BYTES) {
+          // A file being written keeps nothing when the page dies; committing in pieces lets the
+          // next copy go on from the last piece.
+          await sink.close();
+          sink = await files.openWrite(part, { append: true });
+          uncommitted = 0;
+        }
       }
     } catch (e) {
       await reader.cancel().catch(() => {});
       await sink.abort().catch(() => {});
-      // A cut copy takes no room: up to the model's size is left otherwise.
-      await files.delete(part).catch(() => {});
-      await removeSwapLeftovers(files, path);
+      // A write the disk refused gives its room back (up to the model's size is left otherwise); a
+      // download that broke off keeps its committed pieces for the next copy to go on from.
+      if (writeFailed) await files.delete(part).catch(() => {});
+      await removeSwapLeftovers(files, model);
       throw e;
     }
     await sink.close();
-
-    if (await files.exists(path)) await files.delete(path);
-    await files.rename(part, path);
-    // Written last: a copy cut short never leaves a matching marker behind.
-    await files.write(ok, String(written));
-    await removeSwapLeftovers(files, path);
+    if (total > 0 && written !== total) {
+      // A download that ends early without an error is no model: start afresh next time.
+      await files.delete(part).catch(() => {});
+      throw new Error(`model copy ended at ${written} of ${total} bytes`);
+    }
   }
 
   private _report(copied: number, total: number): void {

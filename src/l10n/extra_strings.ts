@@ -252,6 +252,13 @@ export const EXTRA_STRINGS = {
     "Cartes lues dans le fichier\u00a0: {n}",
     "Aus der Datei gelesene Karten: {n}",
   ],
+  // -- speech model --
+  speech_model_coming: [
+    "El modelo de voz aún está en camino. El dictado funcionará en cuanto llegue; necesita conexión una vez.",
+    "The speech model is still on its way. Dictation works as soon as it has arrived; it needs a connection once.",
+    "Le modèle vocal est encore en route. La dictée fonctionnera dès son arrivée\u00a0; il lui faut une connexion une fois.",
+    "Das Sprachmodell ist noch unterwegs. Das Diktieren geht, sobald es angekommen ist; dafür braucht es einmal eine Verbindung.",
+  ],
 } as const satisfies Record<string, Row>;
 
 export type ExtraStringKey = keyof typeof EXTRA_STRINGS;

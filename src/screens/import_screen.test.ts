@@ -209,10 +209,14 @@ describe("dictation", () => {
     const done = s.screen._dictate();
     await flush();
     expect(s.screen.status).toBe("ai_transcribing");
-    expect(s.deps.transcribe).toHaveBeenCalledWith("/tmp/dorvane_dictado.wav", "fr");
+    expect(s.deps.transcribe).toHaveBeenCalledWith("/tmp/dorvane_dictado.wav", "fr", expect.any(Function));
+    // The engine's progress shows on the screen while it transcribes, and goes with it.
+    s.deps.transcribe.mock.calls[0]![2]!(40);
+    expect(s.screen.progress).toBe(0.4);
     heard.resolve("Après.");
     await done;
     expect(s.screen.status).toBeUndefined();
+    expect(s.screen.progress).toBeUndefined();
     expect(s.screen.text).toBe("Before.\nAprès.");
   });
 
@@ -226,9 +230,11 @@ describe("dictation", () => {
       ["Nothing was heard. Try again, closer to the phone."],
     ],
     [
-      "transcription failed",
+      "the speech model not there yet",
       (s) => s.deps.transcribe.mockRejectedValue(new Error("no model")),
-      ["Nothing was heard. Try again, closer to the phone."],
+      [
+        "The speech model is still on its way. Dictation works as soon as it has arrived; it needs a connection once.",
+      ],
     ],
   ])("%s: idle, text unchanged", async (_, arrange, messages) => {
     const s = setup();

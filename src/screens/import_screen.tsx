@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { VoiceRecorder } from "../ai/dictation";
-import { LocalWhisper, _hasAsset } from "../ai/whisper";
+import { LocalWhisper, MODEL_COMING, _hasAsset } from "../ai/whisper";
 import { useTr } from "../app_scope";
 import { CARD_FILE_TYPES, readCardFile } from "../core/card_files";
 import { cardsFromText, type DraftCard } from "../core/cards";
@@ -38,7 +38,8 @@ export interface DictationRecorder {
 export interface ImportDeps {
   hasDictation(): Promise<boolean>;
   createRecorder(): DictationRecorder;
-  transcribe(path: string, language: string): Promise<string>;
+  /** Rejects when the speech model has not arrived; `onProgress` gets whole percents. */
+  transcribe(path: string, language: string, onProgress?: (percent: number) => void): Promise<string>;
   readTextFromPhoto(
     camera: boolean,
     onProgress: (fraction: number) => void,
@@ -271,17 +272,24 @@ export class _ImportScreenState {
       }
       this.status = "ai_transcribing";
       this.redraw();
-      let heard: string;
+      let heard = "";
+      let modelMissing = false;
       try {
-        heard = await this.deps.transcribe(path, this.ctx.state.language);
+        heard = await this.deps.transcribe(path, this.ctx.state.language, (percent) => {
+          if (!this.alive || this.status !== "ai_transcribing") return;
+          this.progress = percent / 100;
+          this.redraw();
+        });
       } catch {
-        heard = "";
+        modelMissing = true;
       }
       if (!this.alive) return;
       this.status = undefined;
+      this.progress = undefined;
       if (heard !== "") this._append(heard);
       this.redraw();
-      if (heard === "") this._snack(this.tr("ai_heard_nothing"));
+      if (modelMissing) this._snack(this.tr(MODEL_COMING));
+      else if (heard === "") this._snack(this.tr("ai_heard_nothing"));
       return;
     }
     if (this.busy) return;
@@ -444,7 +452,8 @@ function appDeps(services: Services): ImportDeps {
       return _hasAsset();
     },
     createRecorder: () => new VoiceRecorder(services.createDictationRecorder(), services.files),
-    transcribe: (path, language) => LocalWhisper.instance.transcribe(path, language),
+    transcribe: (path, language, onProgress) =>
+      LocalWhisper.instance.transcribe(path, language, undefined, onProgress),
     readTextFromPhoto: (camera, onProgress) => readTextFromPhoto(services, camera, onProgress),
     recoverLostPhotoText: () => recoverLostPhotoText(services),
     cardsFromText,
@@ -535,6 +544,9 @@ export function ImportScreen() {
             <BusyMark recording={recording} progress={screen.progress} label={tr.tr(screen.status)} />
             <span className="dor-muted" role="status">
               {tr.tr(screen.status)}
+              {screen.status === "ai_transcribing" && screen.progress !== undefined
+                ? ` ${Math.round(screen.progress * 100)} %`
+                : ""}
             </span>
           </div>
         )}

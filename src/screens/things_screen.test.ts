@@ -155,12 +155,14 @@ describe("QueryDictation", () => {
     expect(t.query()).toBe("Dónde están las llaves");
   });
 
-  it("a failed transcription empties the query without a message", async () => {
+  it("a speech model not there yet empties the query and says it is on its way", async () => {
     const t = setup(new Error("no model"));
     await t.dictation._dictate();
     await t.dictation._dictate();
     expect(t.query()).toBe("");
-    expect(t.s.snacks).toEqual([]);
+    expect(t.s.snacks).toEqual([
+      "The speech model is still on its way. Dictation works as soon as it has arrived; it needs a connection once.",
+    ]);
     expect(t.dictation.phase).toBe("idle");
   });
 

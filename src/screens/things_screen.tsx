@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { VoiceRecorder } from "../ai/dictation";
-import { LocalWhisper, _hasAsset } from "../ai/whisper";
+import { LocalWhisper, MODEL_COMING, _hasAsset } from "../ai/whisper";
 import { useAppState } from "../app_scope";
 import type { AppState } from "../app_state";
 import type { Tr } from "../l10n/strings";
@@ -165,11 +165,17 @@ export type DictationPhase = "idle" | "recording" | "transcribing";
  */
 export class QueryDictation {
   private _transcribing = false;
+  /** How far the transcription has come, in percent, once the engine reports it. */
+  progress: number | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly recorder: VoiceRecorder,
-    private readonly transcribe: (path: string, language: string) => Promise<string>,
+    private readonly transcribe: (
+      path: string,
+      language: string,
+      onProgress?: (percent: number) => void,
+    ) => Promise<string>,
     private readonly setQuery: (query: string) => void,
     private readonly redraw: () => void,
   ) {}
@@ -192,12 +198,19 @@ export class QueryDictation {
       this._transcribing = true;
       this.redraw();
       let text = "";
+      let modelMissing = false;
       try {
-        text = await this.transcribe(path, ctx.state.language);
+        text = await this.transcribe(path, ctx.state.language, (percent) => {
+          if (!ctx.mounted() || !this._transcribing) return;
+          this.progress = percent;
+          this.redraw();
+        });
       } catch {
-        text = "";
+        modelMissing = true;
       }
+      this.progress = null;
       if (!ctx.mounted()) return;
+      if (modelMissing) ctx.snack(ctx.state.tr.tr(MODEL_COMING));
       this._transcribing = false;
       this.setQuery(cleanDictatedQuery(text));
       this.redraw();
@@ -229,6 +242,7 @@ export function ThingsScreen() {
   const { tr } = state;
   const [query, setQuery] = useState("");
   const [phase, setPhase] = useState<DictationPhase>("idle");
+  const [progress, setProgress] = useState<number | null>(null);
   const [dictationAvailable, setDictationAvailable] = useState(false);
   const dictation = useRef<QueryDictation | undefined>(undefined);
 
@@ -236,9 +250,12 @@ export function ThingsScreen() {
     const d: QueryDictation = new QueryDictation(
       screen,
       new VoiceRecorder(screen.services.createDictationRecorder(), screen.services.files),
-      (path, language) => LocalWhisper.instance.transcribe(path, language),
+      (path, language, onProgress) => LocalWhisper.instance.transcribe(path, language, undefined, onProgress),
       setQuery,
-      () => setPhase(d.phase),
+      () => {
+        setPhase(d.phase);
+        setProgress(d.progress);
+      },
     );
     dictation.current = d;
     let open = true;
@@ -297,13 +314,15 @@ export function ThingsScreen() {
           {dictationAvailable && (
             <button
               type="button"
-              aria-label={tr.tr(
-                phase === "recording"
-                  ? "ai_stop"
-                  : phase === "transcribing"
-                    ? "ai_transcribing"
-                    : "ai_dictate",
-              )}
+              aria-label={
+                tr.tr(
+                  phase === "recording"
+                    ? "ai_stop"
+                    : phase === "transcribing"
+                      ? "ai_transcribing"
+                      : "ai_dictate",
+                ) + (phase === "transcribing" && progress !== null ? ` ${progress} %` : "")
+              }
               disabled={phase === "transcribing"}
               onClick={() => void dictation.current?._dictate()}
               style={{ ...micButton, background: phase === "recording" ? COLORS.coral : COLORS.gold }}

@@ -69,12 +69,20 @@ describe("text editor dictation", () => {
   it("is disabled, shows it is turning speech into text, and locks the field while transcribing", async () => {
     const s = await setup();
     let finish: (v: { text: string }) => void = () => {};
-    s.speech.transcribe = () => new Promise((r) => (finish = r));
+    let report: (percent: number) => void = () => {};
+    s.speech.transcribe = (_wav, options) =>
+      new Promise((r) => {
+        finish = r;
+        report = options.onProgress ?? report;
+      });
     await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
     await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
     const busy = await screen.findByRole("button", { name: /Turning speech into text/ });
     expect(busy).toHaveProperty("disabled", true);
     expect(field()).toHaveProperty("readOnly", true);
+    // The engine's progress stands beside the text, which stays as it is.
+    await act(async () => report(40));
+    expect(busy.textContent).toBe("Turning speech into text… 40 %");
     await act(async () => finish({ text: "Kitchen." }));
     await waitFor(() => expect(field()).toHaveProperty("value", "Kitchen"));
   });
@@ -93,14 +101,17 @@ describe("text editor dictation", () => {
     expect(field()).toHaveProperty("value", "Hall");
   });
 
-  it("a model that cannot be copied reads as nothing heard", async () => {
+  it("a model that has not arrived says so, not that nothing was heard", async () => {
     const s = await setup();
-    s.speech.modelPathError = new Error("no space");
+    s.speech.modelPathError = new Error("offline");
     await s.user.click(await screen.findByRole("button", { name: /Dictate/ }));
     await s.user.click(await screen.findByRole("button", { name: /Stop/ }));
     await waitFor(() =>
-      expect(s.snack).toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone."),
+      expect(s.snack).toHaveBeenCalledWith(
+        "The speech model is still on its way. Dictation works as soon as it has arrived; it needs a connection once.",
+      ),
     );
+    expect(s.snack).not.toHaveBeenCalledWith("Nothing was heard. Try again, closer to the phone.");
     expect(screen.getByRole("button", { name: /Dictate/ })).toBeTruthy();
   });
 

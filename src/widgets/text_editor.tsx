@@ -40,10 +40,12 @@ function BusyMark() {
   );
 }
 
-/** The dictation button in its three states; while the model is first copied, how far the copy is. */
+/** The dictation button in its three states; while it transcribes, how far the model copy or the transcription is. */
 function DictationButton({ dictation, tr }: { dictation: Dictation; tr: Tr }) {
-  const { phase, copy } = dictation;
-  const percent = copy && copy.total > 0 ? Math.min(100, Math.floor((copy.copied / copy.total) * 100)) : null;
+  const { phase, copy, progress } = dictation;
+  // The model's first copy, then the transcription itself.
+  const percent =
+    copy && copy.total > 0 ? Math.min(100, Math.floor((copy.copied / copy.total) * 100)) : progress;
   return (
     <div style={{ marginTop: 10 }}>
       <button

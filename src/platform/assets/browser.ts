@@ -44,12 +44,36 @@ export function browserAssets(base: string = import.meta.env.BASE_URL): AssetSto
       if (!hit) throw new Error(`no asset ${name}`);
       return hit.size;
     },
-    async open(name) {
-      return (await fetchOk(name)).body!;
+    async open(name, from = 0) {
+      if (from <= 0) return (await fetchOk(name)).body!;
+      const r = await fetch(url(name), { headers: { Range: `bytes=${from}-` } });
+      if (!r.body || (r.status !== 206 && r.status !== 200))
+        throw new Error(`asset ${name}: HTTP ${r.status}`);
+      const range = /^bytes (\d+)-/.exec(r.headers.get("Content-Range") ?? "");
+      if (r.status === 206 && range && Number(range[1]) === from) return r.body;
+      if (r.status === 206)
+        throw new Error(`asset ${name}: unexpected range ${r.headers.get("Content-Range")}`);
+      // A server without ranges sends it all: skip what is already here.
+      return r.body.pipeThrough(skipBytes(from));
     },
     async read(name) {
       return new Uint8Array(await (await fetchOk(name)).arrayBuffer());
     },
     url,
   };
+}
+
+/** Drops the first `count` bytes of a stream. */
+function skipBytes(count: number): TransformStream<Uint8Array, Uint8Array> {
+  let left = count;
+  return new TransformStream({
+    transform(chunk, out) {
+      if (left >= chunk.byteLength) {
+        left -= chunk.byteLength;
+        return;
+      }
+      out.enqueue(left > 0 ? chunk.subarray(left) : chunk);
+      left = 0;
+    },
+  });
 }

@@ -12,8 +12,11 @@ export class FakeAssets implements AssetStore {
   async size(name: string) {
     return this.get(name).byteLength;
   }
-  async open(name: string) {
-    const bytes = this.get(name);
+  /** Byte offsets `open` was asked to start from. */
+  readonly opened: number[] = [];
+  async open(name: string, from = 0) {
+    this.opened.push(from);
+    const bytes = this.get(name).subarray(from);
     return new ReadableStream<Uint8Array>({
       start(c) {
         // Several chunks, as a real download arrives.

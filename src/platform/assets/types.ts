@@ -4,8 +4,11 @@ export interface AssetStore {
   list(): Promise<string[]>;
   /** Size in bytes of one asset as listed. */
   size(name: string): Promise<number>;
-  /** The asset's bytes as a stream, so a large model never sits whole in memory. */
-  open(name: string): Promise<ReadableStream<Uint8Array>>;
+  /**
+   * The asset's bytes from byte `from` on (0 unless given) as a stream, so a large model never
+   * sits whole in memory and a cut-short copy can go on where it stopped.
+   */
+  open(name: string, from?: number): Promise<ReadableStream<Uint8Array>>;
   read(name: string): Promise<Uint8Array>;
   /** An address a view can load the asset from (an image source). */
   url(name: string): string;

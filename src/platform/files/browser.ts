@@ -135,9 +135,11 @@ export class OpfsFileSystem implements FileSystem {
     await writeAll(handle, data instanceof Uint8Array ? data.slice() : data);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
     const handle = await fileHandle(path, true);
-    const w = await handle.createWritable();
+    const append = options?.append === true;
+    const w = await handle.createWritable({ keepExistingData: append });
+    if (append) await w.seek((await handle.getFile()).size);
     return {
       write: (chunk) => w.write(chunk.slice()),
       close: () => w.close(),

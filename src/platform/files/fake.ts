@@ -60,10 +60,11 @@ export class FakeFileSystem implements FileSystem {
     this.spend(bytes.byteLength);
     this.files.set(p, bytes);
   }
-  async openWrite(path: string): Promise<FileSink> {
+  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
     const p = this.writable(path);
-    const chunks: Uint8Array[] = [];
-    this.files.set(p, new Uint8Array());
+    const kept = options?.append ? this.files.get(p) : undefined;
+    const chunks: Uint8Array[] = kept ? [kept] : [];
+    if (!kept) this.files.set(p, new Uint8Array());
     return {
       write: async (chunk) => {
         this.spend(chunk.byteLength);
@@ -81,8 +82,7 @@ export class FakeFileSystem implements FileSystem {
       },
       abort: async () => {
         // A cut-short write leaves what had been written, as a killed page would.
-        const partial = chunks.reduce((n, c) => n + c.byteLength, 0);
-        this.files.set(p, new Uint8Array(partial));
+        this.files.set(p, new Uint8Array(Buffer.concat(chunks)));
       },
     };
   }

@@ -18,8 +18,11 @@ export interface FileSystem {
   readBlob(path: string): Promise<Blob>;
   /** Replaces the file's content and waits until it is flushed. Parent directory must exist. */
   write(path: string, data: Uint8Array | Blob | string): Promise<void>;
-  /** Streams into the file, replacing it; the file is complete once `close()` resolves. */
-  openWrite(path: string): Promise<FileSink>;
+  /**
+   * Streams into the file, replacing it (or, with `append`, after what it holds); the file is
+   * complete once `close()` resolves.
+   */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
   /** Moves `from` to `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; fails when it is missing. */
