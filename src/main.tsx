@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { prefetchSpeechModel } from "./ai/model_prefetch";
 import { LocalWhisper } from "./ai/whisper";
 import { DorvaneApp } from "./app";
 import { AppState } from "./app_state";
@@ -32,8 +33,17 @@ async function start(): Promise<void> {
       <DorvaneApp state={state} services={services} />
     </StrictMode>,
   );
-  // After the first render, so that start-up never waits for it.
-  void startInstalledApp(services.prefs);
+  // After the first render, so that start-up never waits for it; the speech model comes once the
+  // app is installed and its storage made persistent, so that the first dictation works offline.
+  void startInstalledApp(services.prefs)
+    .catch(() => null)
+    .then((started) => {
+      if (started?.shell === "updated") return;
+      void prefetchSpeechModel(LocalWhisper.instance, (retry) => {
+        addEventListener("online", retry);
+        return () => removeEventListener("online", retry);
+      });
+    });
 }
 
 async function emulatePhone(url: URL): Promise<boolean> {

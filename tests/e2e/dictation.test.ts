@@ -28,7 +28,7 @@ type Handle = { __dorvane: { services: { files: Files } } };
 async function openNameDialog(page: Page) {
   await page.goto("/?simcam=1");
   await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
-  await page.getByTestId("splash").click();
+  // The splash gives way by itself; a tap on it would race its timer.
   await page.getByRole("button", { name: "Measure a new room" }).click();
   return page.getByRole("dialog", { name: "Room name" });
 }
