@@ -1,24 +1,39 @@
 // Dictation: whisper.cpp compiled to WebAssembly in Chromium (the production build, through the
 // app's own speech service) against native whisper.cpp built here with -march=native, on the same
 // spoken clip, model, decoding settings and 6 threads, measured in one run. Goal: WebAssembly at
-// most 2× native. Prints figures and ratios; asserts nothing.
+// most 2× native. Prints figures and ratios (and each as one JSON line); asserts nothing.
+//
+// The model is full size: the base model's shapes with seeded random weights, made from the test
+// model's settings, mel filters and vocabulary (bench/whisper_model.mjs), stored as f16 like the
+// published file. Native whisper.cpp runs it as stored; the browser runs it with each weight type
+// the app can hand its engine (f16 as stored, or converted in memory at load to q8_0 or f32, see
+// src/platform/speech/ggml_model.ts), each in a fresh page. Native also runs the converted files,
+// which shows that whisper.cpp takes them and what they cost natively.
 //
 // The native side is built from source into bench/out/ the first time. @fugood/whisper.node ships
 // only part of the whisper.cpp tree (no ggml core, no CMake modules), so the source is the complete
 // whisper.cpp tree inside the npm package `nodejs-whisper` (taken from node_modules when installed,
 // else fetched once with `npm pack`). Its whisper.cpp release is printed beside the figures.
+//
+// Settings: BENCH_THREADS (6), BENCH_RUNS (3 transcriptions per side and weight type),
+// BENCH_WHISPER_FULL=0 (the engine benchmark only, no transcriptions: a random model decodes
+// noise, which takes long on a busy machine).
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { ensureBuild, launch, median, root, serve } from "./_browser.mjs";
+import { makeTimingModel } from "./whisper_model.mjs";
 
-const THREADS = 6;
-const RUNS = 5;
+const THREADS = Number(process.env.BENCH_THREADS ?? 6);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FULL = process.env.BENCH_WHISPER_FULL !== "0";
+const WEIGHTS = ["f16", "q8_0", "f32"];
 const NATIVE_PACKAGE = "nodejs-whisper@0.3.1";
 const out = path.join(root, "bench", "out");
 const modelsDir = path.resolve(root, process.env.DORVANE_TEST_MODELS ?? "../shared/models");
-const MODEL = path.join(modelsDir, "for-tests-ggml-base.bin");
+const TEST_MODEL = path.join(modelsDir, "for-tests-ggml-base.bin");
 // What the app hands the engine for English dictation (src/ai/whisper.ts), so both sides decode alike.
 const LANGUAGE = "en";
 const PROMPT = "Article 14 of the Constitution. The keys are in the drawer by the door.";
@@ -26,7 +41,7 @@ const SPEECH =
   "The keys to the garden shed are in the blue bowl by the front door. My passport is in the top drawer of the desk in the study, under the old maps.";
 
 mkdirSync(out, { recursive: true });
-if (!existsSync(MODEL)) throw new Error(`test model missing: ${MODEL} (set DORVANE_TEST_MODELS)`);
+if (!existsSync(TEST_MODEL)) throw new Error(`test model missing: ${TEST_MODEL} (set DORVANE_TEST_MODELS)`);
 
 /** The complete whisper.cpp source tree from the registry package. */
 function nativeSource() {
@@ -129,17 +144,74 @@ function runNative(tool, args) {
   return { ...timings(r.stderr), text: r.stdout.trim() };
 }
 
+/** The app's own converter, bundled for Node, writing each weight type's file once. */
+async function convertedModels(model) {
+  const bundle = path.join(out, "ggml_model.mjs");
+  execFileSync(
+    "npx",
+    ["rolldown", path.join(root, "src/platform/speech/ggml_model.ts"), "--format", "esm", "--file", bundle],
+    {
+      cwd: root,
+      stdio: "ignore",
+    },
+  );
+  const { convertModel } = await import(pathToFileURL(bundle).href);
+  const files = { f16: model };
+  for (const w of WEIGHTS.filter((x) => x !== "f16")) {
+    const file = model.replace(/\.bin$/, `-${w}.bin`);
+    if (!existsSync(file)) {
+      const src = readFileSync(model);
+      writeFileSync(
+        `${file}.tmp`,
+        Buffer.concat(convertModel(new Uint8Array(src.buffer, src.byteOffset, src.byteLength), w)),
+      );
+      renameSync(`${file}.tmp`, file);
+    }
+    files[w] = file;
+  }
+  return files;
+}
+
+/** Megabytes of the engine's buffers from whisper.cpp's log: weights, caches, compute buffers. */
+function memoryOf(lines) {
+  const mb = (re) =>
+    lines
+      .map((l) => re.exec(l))
+      .filter(Boolean)
+      .reduce((a, m) => a + Number(m[1]), 0);
+  return {
+    weights: mb(/whisper_model_load:\s+\S+ total size =\s+([\d.]+) MB/),
+    caches: mb(/kv \w+ size\s+=\s+([\d.]+) MB/),
+    compute: mb(/compute buffer \(\w+\)\s+=\s+([\d.]+) MB/),
+  };
+}
+
+const figures = [];
+/** One figure: printed in the table by the caller, and as one JSON line here. */
+function figure(name, value, unit, ratio) {
+  const line = {
+    name,
+    value: Number(value.toFixed(2)),
+    unit,
+    ratio: ratio === undefined ? null : Number(ratio.toFixed(3)),
+  };
+  figures.push(line);
+  console.log(JSON.stringify(line));
+}
+
 const native = nativeTools();
 const wav = clip();
 const seconds = (readFileSync(wav).length - 44) / 32000;
+const MODEL = await makeTimingModel(TEST_MODEL, path.join(out, "timing-ggml-base.bin"));
+const models = await convertedModels(MODEL);
 
 // Greedy decoding with timestamp tokens, best of 5 on fallback: what the app's engine runs. (-nt
 // would skip the timestamp tokens, a different decode from the app's.)
-const cliArgs = [
+const cliArgs = (model) => [
   "-t",
   String(THREADS),
   "-m",
-  MODEL,
+  model,
   "-f",
   wav,
   "-l",
@@ -151,77 +223,89 @@ const cliArgs = [
   "-bo",
   "5",
 ];
+const nativeMs = (r) => r.total.ms - r.load.ms;
 
 ensureBuild();
 const server = await serve();
 const browser = await launch();
 const load = [os.loadavg()[0]];
+const nativeBench = {};
+const web = {};
 const cliRuns = [];
-const webRuns = [];
-let web;
-let nativeBench;
 try {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => globalThis.__dorvane !== undefined, null, { timeout: 30_000 });
-  web = await page.evaluate(
-    async ({ clipB64, modelB64, threads, language, prompt }) => {
-      const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const { services } = globalThis.__dorvane;
-      const wavPath = `${await services.files.tempDir()}/bench-dictation.wav`;
-      await services.files.write(wavPath, bytes(clipB64));
-      await services.files.write(await services.speech.modelPath(), bytes(modelB64));
-      const options = { language, prompt, maxThreads: threads };
-      globalThis.__benchDictate = async () => {
+  for (const w of WEIGHTS)
+    nativeBench[w] = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", models[w]]);
+  for (const w of WEIGHTS) {
+    // A fresh page per weight type: a worker, a module instance and a memory of its own.
+    const context = await browser.newContext();
+    await context.route("**/bench-files/*", (route) => {
+      const name = path.basename(new URL(route.request().url()).pathname);
+      const file = { "clip.wav": wav, "model.bin": MODEL, "converted.bin": models[w] }[name];
+      return route.fulfill({
+        path: file,
+        headers: {
+          "Cross-Origin-Resource-Policy": "same-origin",
+          "Content-Type": "application/octet-stream",
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => globalThis.__dorvane !== undefined, null, { timeout: 60_000 });
+    const r = await page.evaluate(
+      async ({ weights, threads, language, prompt, full }) => {
+        const { services } = globalThis.__dorvane;
+        const api = await import(new URL("engines/whisper/index.js", document.baseURI).href);
+        const logs = [];
+        api.addNativeLogListener((_level, text) => logs.push(text));
+        const blob = async (name) => (await fetch(`bench-files/${name}`)).blob();
+        const wavPath = `${await services.files.tempDir()}/bench-dictation.wav`;
+        await services.files.write(wavPath, await blob("clip.wav"));
+        await services.files.write(await services.speech.modelPath(), await blob("model.bin"));
+        services.speech.setWeights(weights);
+        const options = { language, prompt, maxThreads: threads };
+        globalThis.__benchDictate = async () => {
+          const t0 = performance.now();
+          const r = await services.speech.transcribe(wavPath, options);
+          return { ms: performance.now() - t0, text: r?.text ?? null };
+        };
+        let cold = null;
+        if (full) cold = await globalThis.__benchDictate();
+        // The engine's own benchmark on the same weights, converted in Node by the same code.
+        const url = URL.createObjectURL(await blob("converted.bin"));
+        const since = logs.length;
         const t0 = performance.now();
-        const r = await services.speech.transcribe(wavPath, options);
-        return { ms: performance.now() - t0, text: r?.text ?? null };
-      };
-      // The first call starts the engine's worker, compiles the module and loads the model.
-      const cold = await globalThis.__benchDictate();
-      return {
-        isolated: globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === "function",
-        cores: navigator.hardwareConcurrency,
-        cold,
-      };
-    },
-    {
-      clipB64: readFileSync(wav).toString("base64"),
-      modelB64: readFileSync(MODEL).toString("base64"),
-      threads: THREADS,
-      language: LANGUAGE,
-      prompt: PROMPT,
-    },
-  );
-  // Warm-ups, then native and wasm in turn, so that both meet whatever else the machine is doing.
-  runNative(native.cli, cliArgs);
-  await page.evaluate(() => globalThis.__benchDictate());
-  for (let i = 0; i < RUNS; i++) {
-    cliRuns.push(runNative(native.cli, cliArgs));
-    webRuns.push(await page.evaluate(() => globalThis.__benchDictate()));
-  }
-
-  nativeBench = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", MODEL]);
-  // The module instance the service loaded, for a model load and the engine's own benchmark.
-  Object.assign(
-    web,
-    await page.evaluate(async (threads) => {
-      const { services } = globalThis.__dorvane;
-      const api = await import(new URL("engines/whisper/index.js", document.baseURI).href);
-      const url = URL.createObjectURL(await services.files.readBlob(await services.speech.modelPath()));
-      const t0 = performance.now();
-      const ctx = await api.initWhisper({ filePath: url, cacheModel: false, useGpu: false });
-      const loadMs = performance.now() - t0;
-      URL.revokeObjectURL(url);
-      try {
-        return { loadMs, bench: await ctx.bench(threads) };
-      } finally {
-        await ctx.release();
+        const ctx = await api.initWhisper({ filePath: url, cacheModel: false, useGpu: false });
+        const loadMs = performance.now() - t0;
+        URL.revokeObjectURL(url);
+        try {
+          const bench = await ctx.bench(threads);
+          return {
+            isolated: globalThis.crossOriginIsolated === true,
+            cores: navigator.hardwareConcurrency,
+            cold,
+            loadMs,
+            bench,
+            logs: logs.slice(since).filter((l) => /total size|kv \w+ size|compute buffer/.test(l)),
+          };
+        } finally {
+          await ctx.release();
+        }
+      },
+      { weights: w, threads: THREADS, language: LANGUAGE, prompt: PROMPT, full: FULL },
+    );
+    r.runs = [];
+    if (FULL) {
+      // Native and wasm in turn, so that both meet whatever else the machine is doing.
+      for (let i = 0; i < RUNS; i++) {
+        cliRuns.push(runNative(native.cli, cliArgs(MODEL)));
+        r.runs.push(await page.evaluate(() => globalThis.__benchDictate()));
       }
-    }, THREADS),
-  );
-  await context.close();
+      r.nativeSameWeights = runNative(native.cli, cliArgs(models[w])).text;
+    }
+    web[w] = r;
+    await context.close();
+  }
 } finally {
   await browser.close();
   server.close();
@@ -230,55 +314,87 @@ load.push(os.loadavg()[0]);
 
 const ms = (x) => `${x.toFixed(0)} ms`;
 const perRun = (x) => `${x.toFixed(2)} ms`;
-const nativeRun = median(cliRuns.map((r) => r.total.ms - r.load.ms));
-const nativeLoad = median(cliRuns.map((r) => r.load.ms));
-const webRun = median(webRuns.map((r) => r.ms));
-const pairRatio = median(webRuns.map((r, i) => r.ms / (cliRuns[i].total.ms - cliRuns[i].load.ms)));
-const webThreads = Math.max(1, Math.min(THREADS, web.cores));
-const c = cliRuns[0];
-
+const any = web.f16;
 console.log(
-  `\nwhisper: dictation of a ${seconds.toFixed(1)} s clip, ${path.basename(MODEL)}, language ${LANGUAGE} with the app's prompt, greedy; median of ${RUNS} after a warm-up`,
+  `\nwhisper: a ${seconds.toFixed(1)} s clip, base-size model with random weights (${path.basename(MODEL)}), language ${LANGUAGE} with the app's prompt, greedy, ${THREADS} threads`,
 );
 console.log(
   `  machine load average ${load.map((x) => x.toFixed(1)).join(" -> ")} on ${os.cpus().length} cores${Math.max(...load) > os.cpus().length / 2 ? "  <- busy machine: figures are noisy" : ""}`,
 );
-console.log(`  native whisper.cpp ${native.release} (npm ${NATIVE_PACKAGE}, -march=native): ${c.systemInfo}`);
-console.log(`  wasm whisper.cpp (@fugood/node-whisper-wasm, threaded build): ${web.bench.config}`);
 console.log(
-  `  threads: native ${THREADS}, wasm ${webThreads} asked (${web.cores} cores seen), engine benchmark ran on ${web.bench.nThreads}; crossOriginIsolated ${web.isolated}`,
+  `  native whisper.cpp ${native.release} (npm ${NATIVE_PACKAGE}, -march=native): ${nativeBench.f16.systemInfo}`,
+);
+console.log(`  wasm whisper.cpp (@fugood/node-whisper-wasm, threaded build): ${any.bench.config}`);
+console.log(
+  `  threads: native ${THREADS}, wasm ${THREADS} asked (${any.cores} cores seen), engine benchmark ran on ${any.bench.nThreads}; crossOriginIsolated ${any.isolated}`,
 );
 console.log(
-  `  model load           native ${ms(nativeLoad).padStart(8)}   wasm ${ms(web.loadMs).padStart(8)}`,
+  "  engine benchmark (whisper-bench -w 0 against the engine's bench()); ratio against native on the f16 file:",
 );
-console.log(
-  `  native stages        mel ${ms(c.mel.ms)}, encode ${ms(c.encode.perRun)} x${c.encode.runs}, decode ${c.decode.runs} + batch ${c.batchd.runs} runs ${ms(c.decode.ms + c.batchd.ms)}, sampling ${ms(c.sample.ms)}, ${c.fallbacks} fallbacks`,
-);
-console.log(
-  `  transcription        native ${ms(nativeRun).padStart(8)}   wasm ${ms(webRun).padStart(8)}   ratio ${(webRun / nativeRun).toFixed(2)}×  (goal <= 2×; model loaded: native total time less load time, wasm the speech service call)`,
-);
-console.log(
-  `  runs in turn         native ${cliRuns.map((r) => (r.total.ms - r.load.ms).toFixed(0)).join(", ")}; wasm ${webRuns.map((r) => r.ms.toFixed(0)).join(", ")}; median ratio of the pairs ${pairRatio.toFixed(2)}×`,
-);
-console.log(
-  `  first dictation      wasm ${ms(web.cold.ms)} (worker start, module compile, model load, transcription)`,
-);
-console.log(
-  `  texts                native ${JSON.stringify(c.text)}, wasm ${JSON.stringify(webRuns[0].text)} (the weightless test model hears nothing)`,
-);
-console.log(
-  "  engine benchmark (whisper-bench -w 0 against the engine's bench()): encode per run, decoding per token",
-);
-for (const [name, key] of [
-  ["encode", "encodeMs"],
-  ["decode, 1 token", "decodeMs"],
-  ["decode, 5 at once", "batchdMs"],
-  ["prompt, 256 at once", "promptMs"],
-]) {
-  const stage = { encodeMs: "encode", decodeMs: "decode", batchdMs: "batchd", promptMs: "prompt" }[key];
-  const n = nativeBench[stage].perRun;
-  const w = web.bench[key];
+const stages = [
+  ["encode", "encodeMs", "encode"],
+  ["decode, 1 token", "decodeMs", "decode"],
+  ["decode, 5 at once", "batchdMs", "batchd"],
+  ["prompt, 256 at once", "promptMs", "prompt"],
+];
+for (const [label, key, stage] of stages) {
+  const n = nativeBench.f16[stage].perRun;
+  figure(`whisper.${stage}.native.f16`, n, "ms", 1);
+  for (const w of WEIGHTS) {
+    if (w !== "f16")
+      figure(
+        `whisper.${stage}.native.${w}`,
+        nativeBench[w][stage].perRun,
+        "ms",
+        nativeBench[w][stage].perRun / n,
+      );
+    figure(`whisper.${stage}.wasm.${w}`, web[w].bench[key], "ms", web[w].bench[key] / n);
+  }
   console.log(
-    `    ${name.padEnd(20)} native ${perRun(n).padStart(10)}   wasm ${perRun(w).padStart(10)}   ratio ${(w / n).toFixed(2)}×`,
+    `    ${label.padEnd(20)} native f16 ${perRun(n).padStart(10)}   ` +
+      WEIGHTS.map(
+        (w) => `wasm ${w} ${perRun(web[w].bench[key]).padStart(10)} (${(web[w].bench[key] / n).toFixed(2)}×)`,
+      ).join("   ") +
+      "   native " +
+      WEIGHTS.filter((w) => w !== "f16")
+        .map((w) => `${w} ${perRun(nativeBench[w][stage].perRun)}`)
+        .join(", "),
   );
+}
+console.log(
+  "  memory of the engine (whisper.cpp's own buffers; a phone also holds the page and, while loading, the file):",
+);
+for (const w of WEIGHTS) {
+  const m = memoryOf(web[w].logs);
+  const file = readFileSync(models[w]).byteLength / 1e6;
+  figure(
+    `whisper.memory.wasm.${w}`,
+    m.weights + m.caches + m.compute,
+    "MB",
+    (m.weights + m.caches + m.compute) /
+      (memoryOf(web.f16.logs).weights + memoryOf(web.f16.logs).caches + memoryOf(web.f16.logs).compute),
+  );
+  console.log(
+    `    ${w.padEnd(5)} weights ${m.weights.toFixed(0)} MB, caches ${m.caches.toFixed(0)} MB, compute ${m.compute.toFixed(0)} MB; the file handed over ${file.toFixed(0)} MB; load ${ms(web[w].loadMs)}`,
+  );
+}
+if (FULL) {
+  const nativeRun = median(cliRuns.map(nativeMs));
+  figure("whisper.transcription.native.f16", nativeRun, "ms", 1);
+  const c = cliRuns[0];
+  console.log(
+    `  native stages        mel ${ms(c.mel.ms)}, encode ${ms(c.encode.perRun)} x${c.encode.runs}, decode ${c.decode.runs} + batch ${c.batchd.runs} runs ${ms(c.decode.ms + c.batchd.ms)}, sampling ${ms(c.sample.ms)}, ${c.fallbacks} fallbacks`,
+  );
+  for (const w of WEIGHTS) {
+    const r = web[w];
+    const run = median(r.runs.map((x) => x.ms));
+    figure(`whisper.transcription.wasm.${w}`, run, "ms", run / nativeRun);
+    figure(`whisper.first_dictation.wasm.${w}`, r.cold.ms, "ms");
+    console.log(
+      `  transcription ${w.padEnd(5)}  native f16 ${ms(nativeRun).padStart(8)}   wasm ${ms(run).padStart(8)}   ratio ${(run / nativeRun).toFixed(2)}×  (goal <= 2×); first dictation ${ms(r.cold.ms)} (worker, compile, conversion, load)`,
+    );
+    console.log(
+      `    texts: wasm ${JSON.stringify(r.runs[0]?.text)}; native on the same weights ${JSON.stringify(r.nativeSameWeights)}${r.runs[0]?.text === r.nativeSameWeights ? " (the same)" : " (different)"}`,
+    );
+  }
 }

@@ -1,12 +1,43 @@
 import type * as WhisperWasm from "@fugood/node-whisper-wasm";
 import { wavTo16kMono } from "../audio/wav";
 import type { FileSystem } from "../files/types";
+import type { WeightType } from "./ggml_model";
+import type { ConvertReply, ConvertRequest } from "./model_worker";
 import type { SpeechEngine, TranscribeOptions } from "./types";
 
 type Api = typeof WhisperWasm;
 type Context = Awaited<ReturnType<Api["initWhisper"]>>;
 
 const MODEL_NAME = "ggml-base.bin";
+
+/**
+ * The weight type the engine computes with. Other types are made once per load, in memory, and
+ * the file keeps its f16 weights (see ggml_model.ts for why). The weights stay f16 until
+ * bench/whisper.bench.mjs has measured q8_0 and f32 in the browser engine: whisper.cpp takes the
+ * converted files natively, but the WebAssembly build has not run them yet.
+ */
+export const ENGINE_WEIGHTS: WeightType = "f16";
+
+/** The model with its weights as `to`, converted in a worker of its own; the model as it is on failure. */
+async function converted(model: Blob, to: WeightType): Promise<Blob> {
+  if (to === "f16") return model;
+  const worker = new Worker(new URL("./model_worker.ts", import.meta.url), {
+    type: "module",
+  });
+  try {
+    const reply = await new Promise<ConvertReply>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<ConvertReply>) => resolve(e.data);
+      worker.onerror = (e) => reject(new Error(e.message || "model conversion failed"));
+      worker.postMessage({ model, to } satisfies ConvertRequest);
+    });
+    // A file the converter cannot read goes to the engine as it is, which says what is wrong.
+    return "model" in reply ? reply.model : model;
+  } catch {
+    return model;
+  } finally {
+    worker.terminate();
+  }
+}
 
 /** Where the engine's own files are served with the app (see scripts/engine_files_plugin.ts). */
 function engineBase(): URL {
@@ -27,7 +58,16 @@ export class BrowserSpeech implements SpeechEngine {
   private context: Promise<Context> | null = null;
   private api: Promise<Api> | null = null;
 
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private weights: WeightType = ENGINE_WEIGHTS,
+  ) {}
+
+  /** Computes with other weights from the next load on (benchmarks compare them in fresh pages). */
+  setWeights(weights: WeightType): void {
+    this.weights = weights;
+    this.context = null;
+  }
 
   async modelPath(): Promise<string> {
     return `${await this.files.supportDir()}/${MODEL_NAME}`;
@@ -78,11 +118,15 @@ export class BrowserSpeech implements SpeechEngine {
   private loaded(): Promise<Context> {
     this.context ??= (async () => {
       const api = await this.loadApi();
-      const model = await this.files.readBlob(await this.modelPath());
+      const model = await converted(await this.files.readBlob(await this.modelPath()), this.weights);
       // The worker fetches the file itself; no second copy in the Cache Storage.
       const url = URL.createObjectURL(model);
       try {
-        return await api.initWhisper({ filePath: url, cacheModel: false, useGpu: false });
+        return await api.initWhisper({
+          filePath: url,
+          cacheModel: false,
+          useGpu: false,
+        });
       } finally {
         URL.revokeObjectURL(url);
       }

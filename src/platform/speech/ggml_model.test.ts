@@ -1,0 +1,149 @@
+import { describe, expect, it } from "vitest";
+import { ModelFormatError, convertModel, floatToHalf, readLayout } from "./ggml_model";
+
+type Spec = [name: string, dims: number[], type: 0 | 1, values: number[]];
+
+/** A ggml Whisper file with the given tensors (the settings are those of no real model). */
+function model(tensors: Spec[], ftype = 1): Uint8Array {
+  const out: number[] = [];
+  const i32 = (v: number) => out.push(...new Uint8Array(new Int32Array([v]).buffer));
+  i32(0x67676d6c);
+  for (const v of [3, 1500, 512, 8, 6, 448, 512, 8, 6, 2]) i32(v);
+  i32(ftype);
+  i32(2); // mel filters: 2 × 1
+  i32(1);
+  out.push(...new Uint8Array(new Float32Array([0.25, 0.5]).buffer));
+  i32(3); // vocabulary
+  for (const token of ["a", "bc", "!"]) {
+    i32(token.length);
+    out.push(...new TextEncoder().encode(token));
+  }
+  for (const [name, dims, type, values] of tensors) {
+    i32(dims.length);
+    i32(name.length);
+    i32(type);
+    dims.forEach(i32);
+    out.push(...new TextEncoder().encode(name));
+    if (type === 0) out.push(...new Uint8Array(new Float32Array(values).buffer));
+    else out.push(...new Uint8Array(new Uint16Array(values.map(floatToHalf)).buffer));
+  }
+  return new Uint8Array(out);
+}
+
+const join = (parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
+const ftypeOf = (file: Uint8Array) => new DataView(file.buffer).getInt32(44, true);
+const ramp = (n: number, scale: number) => Array.from({ length: n }, (_, i) => (i - n / 2) * scale);
+
+const matrix = ramp(64, 0.01); // two rows of 32
+const file = model([
+  ["decoder.ln.bias", [3], 0, [1.5, -2, 0.125]],
+  ["encoder.conv1.weight", [3, 2, 1], 1, [0.5, -0.25, 1, 2, -3, 0.75]],
+  ["encoder.blocks.0.mlp.0.weight", [32, 2], 1, matrix],
+]);
+
+describe("floatToHalf", () => {
+  it.each([
+    [1, 0x3c00],
+    [-2, 0xc000],
+    [65504, 0x7bff],
+    [65520, 0x7c00], // rounds up past the largest half
+    [1e9, 0x7c00],
+    [-Infinity, 0xfc00],
+    [2 ** -24, 0x0001], // smallest subnormal
+    [2 ** -26, 0x0000], // under half of it
+    [6.1e-5, 0x03ff], // largest subnormal, nearest
+    [1 + 2 ** -11, 0x3c00], // a tie goes to the even mantissa
+    [1 + 3 * 2 ** -11, 0x3c02],
+  ])("%f → %s", (value, bits) => {
+    expect(floatToHalf(value)).toBe(bits);
+  });
+
+  it("keeps NaN a NaN", () => {
+    const h = floatToHalf(Number.NaN);
+    expect(h & 0x7c00).toBe(0x7c00);
+    expect(h & 0x3ff).not.toBe(0);
+  });
+});
+
+describe("convertModel", () => {
+  it("to f32: every f16 tensor widened exactly, the rest byte for byte, the weight type f32", () => {
+    const out = join(convertModel(file, "f32"));
+    expect(ftypeOf(out)).toBe(0);
+    const layout = readLayout(out);
+    expect(layout.tensors.map((t) => [t.name, t.type, t.dims])).toEqual([
+      ["decoder.ln.bias", 0, [3]],
+      ["encoder.conv1.weight", 0, [3, 2, 1]],
+      ["encoder.blocks.0.mlp.0.weight", 0, [32, 2]],
+    ]);
+    const values = (i: number) => {
+      const t = layout.tensors[i]!;
+      return [...new Float32Array(out.slice(t.dataStart, t.dataStart + t.dataBytes).buffer)];
+    };
+    expect(values(0)).toEqual([1.5, -2, 0.125]);
+    expect(values(1)).toEqual([0.5, -0.25, 1, 2, -3, 0.75]);
+    // Widening is exact: the f16 values come back as they were stored.
+    const stored = readLayout(file).tensors[2]!;
+    const halves = new Uint16Array(file.slice(stored.dataStart, stored.dataStart + stored.dataBytes).buffer);
+    expect(values(2).map(floatToHalf)).toEqual([...halves]);
+    // Settings, mel filters and vocabulary are untouched but for the weight type.
+    expect(out.subarray(48, readLayout(file).tensorsStart)).toEqual(
+      file.subarray(48, readLayout(file).tensorsStart),
+    );
+  });
+
+  it("to q8_0: matrices in 34-byte blocks within half a step, convolution kernels kept f16", () => {
+    const out = join(convertModel(file, "q8_0"));
+    expect(ftypeOf(out)).toBe(2007);
+    const [bias, conv, mlp] = readLayout(out).tensors;
+    expect([bias!.type, conv!.type, mlp!.type]).toEqual([0, 1, 8]);
+    expect(mlp!.dataBytes).toBe(2 * 34);
+    expect(out.subarray(conv!.dataStart, conv!.dataStart + conv!.dataBytes)).toEqual(
+      file.subarray(readLayout(file).tensors[1]!.dataStart, readLayout(file).tensors[1]!.dataStart + 12),
+    );
+    const view = new DataView(out.buffer, mlp!.dataStart);
+    const halfTable = (h: number) => {
+      const e = (h >> 10) & 0x1f;
+      return (h & 0x8000 ? -1 : 1) * (e ? (1 + (h & 0x3ff) / 1024) * 2 ** (e - 15) : (h & 0x3ff) * 2 ** -24);
+    };
+    for (let b = 0; b < 2; b++) {
+      const d = halfTable(view.getUint16(b * 34, true));
+      const block = matrix.slice(b * 32, b * 32 + 32);
+      const amax = Math.max(...block.map(Math.abs));
+      // The largest value maps to ±127, and every value comes back within half a step.
+      expect(Math.max(...Array.from({ length: 32 }, (_, j) => Math.abs(view.getInt8(b * 34 + 2 + j))))).toBe(
+        127,
+      );
+      block.forEach((x, j) =>
+        expect(Math.abs(view.getInt8(b * 34 + 2 + j) * d - x)).toBeLessThanOrEqual(amax / 127),
+      );
+    }
+  });
+
+  it("rounds halfway values away from zero, as ggml does", () => {
+    // amax 127 gives a step of exactly 1; ±0.5 and ±2.5 are ties.
+    const values = [127, 0.5, -0.5, 2.5, -2.5, ...new Array(27).fill(0)];
+    const out = join(convertModel(model([["m", [32, 1], 1, values]]), "q8_0"));
+    const t = readLayout(out).tensors[0]!;
+    expect([...new Int8Array(out.slice(t.dataStart + 2, t.dataStart + 7).buffer)]).toEqual([
+      127, 1, -1, 3, -3,
+    ]);
+  });
+
+  it.each([
+    ["a model that is not f16", model([["m", [32, 1], 0, new Array(32).fill(1)]], 0), "q8_0"],
+    ["rows that do not split into blocks", model([["m", [30, 1], 1, new Array(30).fill(1)]]), "q8_0"],
+    ["f16 asked for", file, "f16"],
+  ] as const)("%s comes back as it is", (_, input, to) => {
+    expect(convertModel(input, to)).toEqual([input]);
+  });
+
+  it.each([
+    ["another format", new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]), /not a ggml model/],
+    ["an empty file", new Uint8Array(0), /not a ggml model/],
+    ["a model cut inside a tensor", file.subarray(0, file.byteLength - 5), /ends early/],
+    ["a model cut inside the vocabulary", file.subarray(0, 80), /ends early/],
+  ])("%s is refused with a reason", (_, input, message) => {
+    expect(() => convertModel(input, "q8_0")).toThrow(ModelFormatError);
+    expect(() => convertModel(input, "q8_0")).toThrow(message);
+  });
+});
