@@ -218,6 +218,8 @@ test.describe("backup and restore", () => {
     await toSettings(other.page);
     await chooseBackup(other.page, file);
     const dialog = other.page.getByRole("dialog", { name: "Replace your home?" });
+    // Every checksum is checked first: seconds on a busy machine.
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
     await expect(dialog).toContainText("Rooms: 2 · Cards: 3 · Things: 2");
     await expect(dialog).toContainText("Voice messages: 2 · Photos: 8");
     await expect(dialog).toContainText("The current home is kept first");
@@ -258,6 +260,7 @@ test.describe("backup and restore", () => {
     await expect(kept).toHaveCount(1);
     await kept.getByRole("button", { name: "Go back to it" }).click();
     const back = other.page.getByRole("dialog", { name: /Go back to the home as it was on/ });
+    await expect(back).toBeVisible({ timeout: 30_000 });
     await expect(back).toContainText("Rooms: 0 · Cards: 0 · Things: 1");
     const again = other.page.waitForEvent("load");
     await back.getByRole("button", { name: "Replace" }).click();
@@ -308,7 +311,7 @@ test.describe("backup and restore", () => {
     ];
     for (const [file, why] of cases) {
       await chooseBackup(page, file);
-      await expect(top(page).getByRole("alert")).toHaveText(why);
+      await expect(top(page).getByRole("alert")).toHaveText(why, { timeout: 30_000 });
       await expect(page.getByRole("dialog")).toHaveCount(0);
     }
     expect(await snapshot(page)).toEqual(before);
