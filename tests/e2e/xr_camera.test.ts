@@ -27,6 +27,7 @@ const centre: P2 = [
 
 interface Doc {
   rooms: { id: string; name: string; corners: P2[]; cornerPhotos: string[] }[];
+  items: { id: string; placed: boolean; roomId: string; x: number; y: number; z: number; box: number }[];
 }
 
 async function stored(page: Page): Promise<Doc> {
@@ -111,5 +112,36 @@ test.describe(`the phone camera in ${room.name}`, () => {
     }, saved.cornerPhotos);
     expect(sizes).toHaveLength(room.corners.length);
     for (const s of sizes) expect(s).toBeGreaterThan(50);
+  });
+});
+
+test.describe("the phone camera when it cannot run", () => {
+  test("a session ended from outside saves nothing; a runtime without hit-test says the phone cannot", async ({
+    page,
+  }) => {
+    const snack = page.locator(".dor-snack");
+    const measure = async () => {
+      await page.getByRole("button", { name: "Measure a new room" }).click();
+      await page.getByRole("dialog", { name: "Room name" }).getByRole("button", { name: "Save" }).click();
+    };
+    await openPhone(page, room);
+    // Ended from outside (the browser's own back, the page hidden): nothing saved, no message.
+    await measure();
+    await cameraReady(page);
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { __dorvaneXr: { device: { activeSession?: { end(): Promise<void> } } } }
+      ).__dorvaneXr.device.activeSession?.end(),
+    );
+    await expect(page.getByTestId("xr-camera")).toBeHidden();
+    expect((await stored(page)).rooms).toEqual([]);
+
+    // A runtime that lacks hit-test cannot measure.
+    await openPhone(page, room, "&xrlack=hit-test");
+    await measure();
+    await expect(snack).toHaveText(
+      "This phone cannot use the Dorvane camera (it needs Google Play Services for AR).",
+    );
+    expect((await stored(page)).rooms).toEqual([]);
   });
 });
