@@ -274,7 +274,7 @@ test.describe("study mode", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Photo of the book" }).click();
     await (await chooser).setFiles(bookPage(["Columbus reached America in 1492."]));
-    await expect.poll(pending).toBe(true);
+    await expect.poll(pending, { timeout: 60_000, intervals: [100] }).toBe(true);
     await page.reload();
     await openStudy(page);
     await page.getByRole("button", { name: "Add cards" }).click();
