@@ -1,6 +1,7 @@
-// Book pages made at test time with ImageMagick: a clean scan-like page, and one that looks
-// photographed (slight tilt, uneven light, sensor noise, a little blur). Plain JavaScript, so the
-// OCR benchmark uses the very same pages.
+// Book pages made at test time with ImageMagick: a clean scan-like page, one that looks
+// photographed (slight tilt, uneven light, sensor noise, a little blur), and the hard ones a phone
+// held by hand gives: tilted by 5°, in perspective, a curled page, a shadow across it. Plain
+// JavaScript, so the OCR benchmark uses the very same pages.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -20,11 +21,65 @@ export const PAGE_TEXTS = {
     "today; one of them defends the liberties and rights of the City of London.",
     "Its influence reached the American Bill of Rights written in 1789.",
   ].join("\n"),
+  fra: [
+    "La Déclaration des droits de l'homme et du citoyen fut adoptée le 26 août 1789.",
+    "Son premier article affirme que les hommes naissent et demeurent libres et",
+    "égaux en droits. Elle a été rédigée par l'Assemblée nationale constituante et",
+    "figure aujourd'hui dans le préambule de la Constitution de la Ve République.",
+    "Ce texte a inspiré de nombreuses déclarations à travers le monde.",
+  ].join("\n"),
+  deu: [
+    "Das Grundgesetz für die Bundesrepublik Deutschland trat am 23. Mai 1949 in Kraft.",
+    "Sein erster Artikel lautet: Die Würde des Menschen ist unantastbar. Sie zu achten",
+    "und zu schützen ist Verpflichtung aller staatlichen Gewalt. Der Parlamentarische",
+    "Rat hatte es in Bonn ausgearbeitet; nach der Wiedervereinigung gilt es für ganz",
+    "Deutschland. Änderungen brauchen eine Mehrheit von zwei Dritteln im Bundestag.",
+  ].join("\n"),
 };
+
+/** The looks of a page, from a flat scan to what a phone held by hand gives. */
+export const LOOKS = ["clean", "photo", "tilt", "perspective", "curl", "shadow"];
 
 const FONT = "/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf";
 
-/** Writes the page of `lang` as a clean PNG or a photographed-looking JPEG; returns its path. */
+/** ImageMagick steps turning a clean page of w × h pixels into each hard look, before the photo finish. */
+const HARD = {
+  // With the photo finish's own 1.2°, 5° in all.
+  tilt: () => ["-background", "white", "-rotate", "3.8"],
+  // The phone held lower than the page: the top edge narrower than the bottom one.
+  perspective: (w, h) => [
+    "-background",
+    "white",
+    "-virtual-pixel",
+    "background",
+    "-distort",
+    "Perspective",
+    `0,0 ${w * 0.06},${h * 0.04}  ${w},0 ${w * 0.95},0  0,${h} 0,${h}  ${w},${h} ${w},${h * 0.97}`,
+  ],
+  // The page bulging towards the spine: lines bend by up to 30 px.
+  curl: (w) => ["-background", "white", "-wave", `30x${2 * w}`, "-gravity", "center", "-extent", "100%x100%"],
+  // The phone's own shadow across a third of the page, with a soft edge.
+  shadow: (w, h) => [
+    "(",
+    "+clone",
+    "-fill",
+    "white",
+    "-colorize",
+    "100",
+    "-fill",
+    "gray(42%)",
+    "-draw",
+    `polygon 0,0 ${w * 0.45},0 ${w * 0.25},${h} 0,${h}`,
+    "-blur",
+    "0x40",
+    ")",
+    "-compose",
+    "Multiply",
+    "-composite",
+  ],
+};
+
+/** Writes the page of `lang` as a clean PNG or, for every other look, a photographed JPEG; returns its path. */
 export function makePage(dir, lang, look) {
   mkdirSync(dir, { recursive: true });
   // Per-process names: parallel workers never write the same file.
@@ -56,9 +111,10 @@ export function makePage(dir, lang, look) {
     clean,
   ]);
   if (look === "clean") return clean;
-  const photo = path.join(dir, `${lang}-photo-${process.pid}.jpg`);
+  const photo = path.join(dir, `${lang}-${look}-${process.pid}.jpg`);
   execFileSync("convert", [
     clean,
+    ...(HARD[look]?.(...size(clean)) ?? []),
     "-background",
     "white",
     "-rotate",
@@ -83,6 +139,10 @@ export function makePage(dir, lang, look) {
     photo,
   ]);
   return photo;
+}
+
+function size(file) {
+  return execFileSync("identify", ["-format", "%w %h", file], { encoding: "utf8" }).split(" ").map(Number);
 }
 
 /** Characters wrong per character of the reference (edit distance), white space runs counted as one blank. */
