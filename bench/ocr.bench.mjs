@@ -1,23 +1,50 @@
-// OCR: tesseract.js in Chromium (the production build, through the real file input) against
-// Debian's `tesseract` command on the same book pages, with the same languages, page segmentation
-// and Sauvola thresholding. Prints times, the ratio and the character error rates; asserts nothing.
+// OCR: the app's recognizer (tesseract.js in Chromium, the built app, through the real file input)
+// against Debian's `tesseract` command on one thread, on the same book pages: clean, photographed,
+// and the hard ones (tilted, in perspective, curled, shadowed), in the four languages. Prints the
+// share of characters read right and the time per page kind, and each figure as a JSON line;
+// asserts nothing. In an end-to-end build (DORVANE_E2E=1), BENCH_OCR_STEPS=all,bare,... also
+// measures the app with steps turned off: "bare" (none), "nolevel", "onepass", "cold".
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { PAGE_TEXTS as TEXTS, charErrorRate as cer, makePage } from "../tests/e2e/book_pages.mjs";
+import { LOOKS, PAGE_TEXTS as TEXTS, charErrorRate as cer, makePage } from "../tests/e2e/book_pages.mjs";
 import { ensureBuild, launch, median, serve } from "./_browser.mjs";
 
 const dir = path.join(tmpdir(), "dorvane-bench-ocr");
 mkdirSync(dir, { recursive: true });
+const LANGS = (process.env.BENCH_OCR_LANGS ?? "spa,eng,fra,deu").split(",");
+const KINDS = (process.env.BENCH_OCR_LOOKS ?? LOOKS.join(",")).split(",");
+const RUNS = Number(process.env.BENCH_OCR_RUNS ?? 1);
+const VARIANTS = {
+  all: {},
+  bare: { level: false, secondPass: false, warm: false },
+  nolevel: { level: false },
+  onepass: { secondPass: false },
+  cold: { warm: false },
+};
+const variants = (process.env.BENCH_OCR_STEPS ?? "all").split(",").filter((v) => v in VARIANTS);
+
+const json = (name, value, unit, ratio) =>
+  console.log(JSON.stringify(ratio === undefined ? { name, value, unit } : { name, value, unit, ratio }));
+const pct = (e) => Math.max(0, 100 * (1 - e));
+
+function cli(file) {
+  const t0 = performance.now();
+  const text = execFileSync("tesseract", [file, "-", "-l", "spa+eng+fra+deu"], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "ignore"],
+    env: { ...process.env, OMP_THREAD_LIMIT: "1" },
+  });
+  return { text, ms: performance.now() - t0 };
+}
 
 ensureBuild();
 const server = await serve();
 const browser = await launch();
 const rows = [];
 try {
-  const ctx = await browser.newContext();
-  const tab = await ctx.newPage();
+  const tab = await (await browser.newContext()).newPage();
   await tab.goto(server.url);
   await tab.waitForFunction(() => globalThis.__dorvane !== undefined);
   await tab.evaluate(() => {
@@ -35,55 +62,79 @@ try {
       const r = services.createTextRecognizer();
       out.value = await r.processImage(p);
       await r.close();
+      await services.imagePicker.release(p);
       out.dataset.ms = String(performance.now() - t0);
       out.setAttribute("data-done", "");
     };
     document.body.append(b, out);
   });
-  for (const lang of ["spa", "eng"]) {
-    for (const look of ["clean", "photo"]) {
+  const web = async (file) => {
+    const chooser = tab.waitForEvent("filechooser");
+    await tab.click("#go");
+    await (await chooser).setFiles(file);
+    await tab.locator("#r[data-done]").waitFor({ state: "attached", timeout: 600_000 });
+    return {
+      text: await tab.locator("#r").evaluate((o) => o.value),
+      ms: Number(await tab.locator("#r").getAttribute("data-ms")),
+      passes: await tab.evaluate(() => globalThis.__dorvaneOcrLast ?? []),
+    };
+  };
+  // One read first, so every timed read finds the engine as a second photo of a session does.
+  await web(makePage(dir, "eng", "clean"));
+  for (const look of KINDS) {
+    for (const lang of LANGS) {
       const file = makePage(dir, lang, look);
-      const web = [];
-      let webText = "";
-      for (let i = 0; i < 3; i++) {
-        const chooser = tab.waitForEvent("filechooser");
-        await tab.click("#go");
-        await (await chooser).setFiles(file);
-        await tab.locator("#r[data-done]").waitFor({ state: "attached", timeout: 300_000 });
-        web.push(Number(await tab.locator("#r").getAttribute("data-ms")));
-        webText = await tab.locator("#r").evaluate((o) => o.value);
+      const row = { look, lang, web: {} };
+      for (const v of variants) {
+        await tab.evaluate((s) => (globalThis.__dorvaneOcrSteps = s), VARIANTS[v]);
+        const reads = [];
+        for (let i = 0; i < RUNS; i++) reads.push(await web(file));
+        const last = reads.at(-1);
+        row.web[v] = {
+          ms: median(reads.map((r) => r.ms)),
+          acc: pct(cer(TEXTS[lang], last.text)),
+          passes: last.passes,
+        };
       }
-      const cli = [];
-      let cliText = "";
-      for (let i = 0; i < 3; i++) {
-        const t0 = performance.now();
-        cliText = execFileSync(
-          "tesseract",
-          [file, "-", "-l", "spa+eng+fra+deu", "--psm", "3", "-c", "thresholding_method=2"],
-          { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] },
-        );
-        cli.push(performance.now() - t0);
+      const reads = [];
+      for (let i = 0; i < RUNS; i++) reads.push(cli(file));
+      row.cli = { ms: median(reads.map((r) => r.ms)), acc: pct(cer(TEXTS[lang], reads.at(-1).text)) };
+      rows.push(row);
+      for (const v of variants) {
+        const w = row.web[v];
+        const tag = v === "all" ? "" : ` ${v}`;
+        json(`ocr ${look} ${lang}${tag} accuracy`, +w.acc.toFixed(2), "%", +(w.acc / row.cli.acc).toFixed(4));
+        json(`ocr ${look} ${lang}${tag} time`, Math.round(w.ms), "ms", +(w.ms / row.cli.ms).toFixed(3));
       }
-      rows.push({
-        page: `${lang} ${look}`,
-        webMs: median(web),
-        cliMs: median(cli),
-        ratio: median(web) / median(cli),
-        webCer: cer(TEXTS[lang], webText),
-        cliCer: cer(TEXTS[lang], cliText),
-      });
+      json(`ocr ${look} ${lang} cli accuracy`, +row.cli.acc.toFixed(2), "%");
+      json(`ocr ${look} ${lang} cli time`, Math.round(row.cli.ms), "ms");
     }
   }
 } finally {
   await browser.close();
   server.close?.();
-  server.proc?.kill?.();
 }
+
 console.log(
-  "\nOCR: tesseract.js in Chromium vs Debian tesseract (median of 3; time includes starting the recognizer)",
+  `\nOCR: the app (tesseract.js in Chromium, warm engine) vs Debian tesseract on one thread; median of ${RUNS}`,
 );
+console.log("  characters right (%) and time; ratio = app time / CLI time");
 for (const r of rows) {
+  const parts = variants.map((v) => {
+    const w = r.web[v];
+    const conf = w.passes.map((c) => Math.round(c)).join("/");
+    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli.ms).toFixed(2)}× (conf ${conf})`;
+  });
   console.log(
-    `  ${r.page.padEnd(10)} web ${r.webMs.toFixed(0).padStart(6)} ms  cli ${r.cliMs.toFixed(0).padStart(6)} ms  ratio ${r.ratio.toFixed(2)}×  CER web ${(r.webCer * 100).toFixed(2)} %  cli ${(r.cliCer * 100).toFixed(2)} %`,
+    `  ${r.look.padEnd(11)} ${r.lang}  ${parts.join("   ")}   cli ${r.cli.acc.toFixed(2).padStart(6)} % ${(r.cli.ms / 1000).toFixed(1).padStart(5)} s`,
   );
+}
+for (const look of KINDS) {
+  const of = rows.filter((r) => r.look === look);
+  for (const v of variants) {
+    const acc = Math.min(...of.map((r) => r.web[v].acc));
+    const ratio = of.reduce((s, r) => s + r.web[v].ms, 0) / of.reduce((s, r) => s + r.cli.ms, 0);
+    json(`ocr ${look}${v === "all" ? "" : ` ${v}`} worst accuracy`, +acc.toFixed(2), "%");
+    json(`ocr ${look}${v === "all" ? "" : ` ${v}`} time vs cli`, +ratio.toFixed(3), "x", +ratio.toFixed(3));
+  }
 }
