@@ -10,6 +10,12 @@ const pureCore = [
   "src/models/**/*.ts",
   "src/l10n/**/*.ts",
   "src/core/cards.ts",
+  "src/core/stored_document.ts",
+  "src/core/document_encoder.ts",
+  "src/core/document_writer.ts",
+  "src/core/document_repair.ts",
+  "src/core/state_store.ts",
+  "src/core/home_handover.ts",
   "src/app_state.ts",
   "src/screens/flows.ts",
 ];

@@ -44,7 +44,8 @@ describe("AppState.load", () => {
     );
     expect(state.bigText).toBe(false);
     expect(state.rooms).toHaveLength(1);
-    expect(state.rooms[0]!.id).toBe("");
+    // An empty id is replaced by a fresh one, so the room can be opened and deleted alone.
+    expect(state.rooms[0]!.id).not.toBe("");
     expect(state.rooms[0]!.corners).toEqual([]);
     expect(state.rooms[0]!.createdAt.epochMicros).toBe(clock.micros);
     expect(state.items[0]!.mode).toBe("home");
@@ -61,12 +62,27 @@ describe("AppState.load", () => {
     await expect(state._save()).resolves.toBeUndefined();
   });
 
-  it("survives a store whose read fails", async () => {
-    const store = new FakePrefsStore();
-    store.getString = () => Promise.reject(new Error("boom"));
+  it.each([
+    ["a read that fails", new Error("boom")],
+    ["a stored value that is not a text", new TypeError("not a text")],
+  ])("never writes over a document it could not read: %s", async (_, error) => {
+    const store = new FakePrefsStore({ [STATE_KEY]: "the real home" });
+    store.getString = () => Promise.reject(error);
     const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("de"));
-    expect(state.language).toBe("de");
-    expect(state.storageFailed).toBe(false);
+    expect([state.language, state.storageFailed, state.rooms.length]).toEqual(["de", true, 0]);
+    state.setBigText(true);
+    await state.whenSaved();
+    expect(store.writes).toEqual([]);
+    expect(store.data.get(STATE_KEY)).toBe("the real home");
+  });
+
+  it("reads again once when the first read fails", async () => {
+    const store = new FakePrefsStore({ [STATE_KEY]: '{"language":"fr"}' });
+    const read = store.getString.bind(store);
+    let calls = 0;
+    store.getString = (key) => (++calls === 1 ? Promise.reject(new Error("busy")) : read(key));
+    const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("de"));
+    expect([state.language, state.storageFailed]).toEqual(["fr", false]);
   });
 });
 
@@ -112,14 +128,16 @@ describe("the stored document", () => {
     same();
   });
 
-  it("keeps the last change when writes overlap", async () => {
+  it("writes the last state once after the write in flight, never a queue of stale ones", async () => {
     const { state, store } = await loaded();
     state.setLanguage("fr");
+    for (let i = 0; i < 1000; i++) state.setBigText(i % 2 === 0);
     state.setLanguage("de");
-    state.setBigText(true);
-    await flush();
-    expect(JSON.parse(store.data.get(STATE_KEY)!)).toMatchObject({ language: "de", bigText: true });
-    expect(store.writes.map((w) => JSON.parse(w.value).language)).toEqual(["fr", "de", "de"]);
+    await state.whenSaved();
+    expect(store.writes.map((w) => JSON.parse(w.value))).toMatchObject([
+      { language: "fr", bigText: false },
+      { language: "de", bigText: false },
+    ]);
   });
 
   it("notifies before it writes, and a failed write is retried by the next change", async () => {
@@ -150,6 +168,20 @@ describe("the stored document", () => {
     expect(JSON.parse(first.store.data.get(UNREADABLE_KEY)!)).toEqual(["{ damaged", "[broken"]);
   });
 
+  it.each([
+    ['{"rooms":{"id":"r"},"items":[]}', true],
+    ['{"rooms":[],"items":"x"}', true],
+    ['{"rooms":[5],"items":[]}', true],
+    ["[]", true],
+    ["null", true],
+    ['{"language":"fr","rooms":[],"items":[{"id":"a"}]}', false],
+  ])("keeps a document of the wrong shape aside before writing over it: %s", async (text, kept) => {
+    const { state, store } = await loaded(text);
+    state.setBigText(true);
+    await state.whenSaved();
+    expect(store.data.get(UNREADABLE_KEY)).toBe(kept ? JSON.stringify([text]) : undefined);
+  });
+
   it("does not overwrite the damaged text while its copy cannot be kept", async () => {
     const { state, store } = await loaded("{ damaged");
     store.failWrites = true;
@@ -164,6 +196,30 @@ describe("the stored document", () => {
 });
 
 describe("queries and mutators", () => {
+  it("gives empty and repeated ids fresh ones at load; the first holder keeps its id", async () => {
+    const { state } = await loaded(
+      JSON.stringify({
+        rooms: [{ id: "r", name: "Hall" }, { id: "r", name: "Copy" }, { name: "No id" }],
+        items: [
+          { id: "a", title: "first a", roomId: "r", placed: true },
+          { id: "a", title: "second a" },
+          { title: "no id" },
+          { id: "", title: "empty id" },
+        ],
+      }),
+    );
+    const roomIds = state.rooms.map((r) => r.id);
+    const itemIds = state.items.map((i) => i.id);
+    expect(roomIds[0]).toBe("r");
+    expect(itemIds[0]).toBe("a");
+    expect(new Set([...roomIds, ...itemIds]).size).toBe(7);
+    expect([...roomIds, ...itemIds]).not.toContain("");
+    expect(state.roomById("r")!.name).toBe("Hall");
+    expect(state.itemsInRoom("r").map((i) => i.title)).toEqual(["first a"]);
+    state.deleteItem(itemIds[1]!);
+    expect(state.items.map((i) => i.title)).toEqual(["first a", "no id", "empty id"]);
+  });
+
   it("setLanguage ignores an unsupported code and writes nothing", async () => {
     const { state, store } = await loaded();
     let seen = 0;

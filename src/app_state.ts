@@ -1,3 +1,6 @@
+import { hasWrongShape, repairIds } from "./core/document_repair";
+import { inThreadWriter } from "./core/document_writer";
+import { StateStore, type SaveStatus } from "./core/state_store";
 import { Tr, isLanguage, type Language } from "./l10n/strings";
 import type { DateTime } from "./models/date_time";
 import { encodeJson, type JsonOut } from "./models/json_text";
@@ -5,11 +8,10 @@ import { DItem, DRoom, type Mode } from "./models/models";
 import type { Clock } from "./platform/clock/types";
 import type { SystemLocale } from "./platform/locale/types";
 import type { PrefsProvider, PrefsStore } from "./platform/prefs/types";
+import { STATE_KEY } from "./core/stored_document";
 
-export const STATE_KEY = "dorvane_state_v1";
-/** Stored texts that could not be read are kept here, newest last, so a damaged document is never lost. */
-export const UNREADABLE_KEY = `${STATE_KEY}.unreadable`;
-const UNREADABLE_KEEP = 5;
+export { STATE_KEY, UNREADABLE_KEY } from "./core/stored_document";
+export type { SaveStatus } from "./core/state_store";
 
 type Listener = () => void;
 
@@ -21,38 +23,38 @@ export interface Removal {
   readonly unlinked: readonly { readonly item: DItem; readonly placed: boolean }[];
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+const SAVED: SaveStatus = { saved: true };
 
 /**
  * The one application state: language, large text, rooms and items. Every change is announced to
- * the listeners first and then written, whole, to the preferences store.
+ * the listeners first and then handed to the writer, which stores the whole document.
  */
 export class AppState {
   language: Language = "en";
   bigText = false;
   rooms: DRoom[] = [];
   items: DItem[] = [];
+  /** True when the store cannot be opened or its document cannot be read: nothing is written then. */
   readonly storageFailed: boolean;
 
   private readonly listeners = new Set<Listener>();
   private idCounter = 0;
   private version = 0;
-  /** Writes are chained so they land in order and the store keeps the last one. */
-  private writes: Promise<void> = Promise.resolve();
-  /** A stored text that could not be decoded; copied aside before the first write overwrites it. */
-  private unreadable: string | undefined;
-  private readonly textCache = new WeakMap<DItem, { fields: ItemFields; text: string }>();
-  /** While held (a restore replacing the stored document), changes are announced but not written. */
-  private held = false;
-  private changedWhileHeld = false;
+  private readonly saver: StateStore | undefined;
 
   constructor(
-    private readonly store: PrefsStore | undefined,
+    store: PrefsStore | undefined,
     private readonly clock: Clock,
   ) {
     this.storageFailed = store === undefined;
+    this.saver = store
+      ? new StateStore(
+          store.openWriter?.() ?? inThreadWriter(store),
+          this,
+          () => inThreadWriter(store),
+          store.rescue,
+        )
+      : undefined;
   }
 
   /** Opens the store, reads the document and chooses the language. Never fails. */
@@ -63,31 +65,45 @@ export class AppState {
     } catch {
       store = undefined;
     }
-    const state = new AppState(store, clock);
+    let text: string | null = null;
     if (store) {
-      let text: string | null = null;
+      const read = await readDocument(store);
+      // A document that cannot be read is still there: never write over it.
+      if (read === FAILED) store = undefined;
+      else text = read;
+    }
+    const state = new AppState(store, clock);
+    // The page was hidden before its last change was written: the rescue copy is the newer state.
+    const rescued = store?.rescue?.read() ?? null;
+    if (rescued !== null && state.saver) {
+      if (text !== null && !isWhole(text)) state.saver.keepAside(text);
+      text = rescued;
+    }
+    if (text !== null) {
+      let doc: unknown;
+      let decoded = false;
       try {
-        text = await store.getString(STATE_KEY);
+        doc = JSON.parse(text);
+        state.loadJson(doc);
+        decoded = true;
       } catch {
-        text = null;
+        state.rooms = [];
+        state.items = [];
       }
-      if (text !== null) {
-        try {
-          state.loadJson(JSON.parse(text) as unknown);
-          return state;
-        } catch {
-          state.rooms = [];
-          state.items = [];
-          state.unreadable = text;
-        }
-      }
+      // A text that did not read whole is copied aside before the first write replaces it.
+      if (!decoded || hasWrongShape(doc)) state.saver?.keepAside(text);
+      if (rescued !== null) state.saver?.adoptRescue();
+      if (decoded) return state;
     }
     const code = safeLanguage(locale);
     state.language = isLanguage(code) ? code : "en";
     return state;
   }
 
-  /** Fills the state from a decoded document; sends no notification and saves nothing. */
+  /**
+   * Fills the state from a decoded document; sends no notification and saves nothing. Records
+   * with an empty or repeated id get a fresh one, so each can be opened and deleted alone.
+   */
   loadJson(doc: unknown): void {
     const o = isObject(doc) ? doc : {};
     const now = this.now;
@@ -95,6 +111,8 @@ export class AppState {
     this.bigText = o.bigText === true;
     this.rooms = Array.isArray(o.rooms) ? o.rooms.map((r) => DRoom.fromJson(r, now)) : [];
     this.items = Array.isArray(o.items) ? o.items.map((i) => DItem.fromJson(i, now)) : [];
+    repairIds(this.rooms, () => this.newId());
+    repairIds(this.items, () => this.newId());
   }
 
   toJson(): JsonOut {
@@ -107,27 +125,12 @@ export class AppState {
   }
 
   /**
-   * The document as text, the same as `encodeJson(this.toJson())`. An item's text is reused while
-   * none of its fields changed, so a change costs a comparison per field, not a re-encoding of every
-   * item.
+   * The document as text, the same as `encodeJson(this.toJson())`. A record's text is reused while
+   * none of its fields changed, so a change costs a comparison per field, not a re-encoding of
+   * every item.
    */
   documentText(): string {
-    const rooms = this.rooms.map((r) => encodeJson(r.toJson())).join(",");
-    const head = `{"language":${JSON.stringify(this.language)},"bigText":${this.bigText},"rooms":[${rooms}],"items":[`;
-    if (this.items.length === 0) return `${head}]}`;
-    // One join builds the text flat in one pass; wrapping it afterwards would copy megabytes again.
-    const parts = this.items.map((i) => this.itemText(i));
-    parts[0] = head + parts[0]!;
-    parts[parts.length - 1] += "]}";
-    return parts.join(",");
-  }
-
-  private itemText(item: DItem): string {
-    const hit = this.textCache.get(item);
-    if (hit && sameFields(hit.fields, item)) return hit.text;
-    const text = encodeJson(item.toJson());
-    this.textCache.set(item, { fields: fieldsOf(item), text });
-    return text;
+    return this.saver?.documentText() ?? encodeJson(this.toJson());
   }
 
   get now(): DateTime {
@@ -154,58 +157,80 @@ export class AppState {
 
   readonly getRevision = (): number => this.version;
 
-  /** Notifies every listener, then starts writing the whole document without waiting. */
+  /** Notifies every listener, then hands the change to the writer without waiting. */
   changed(): void {
     this.version++;
     for (const l of [...this.listeners]) l();
     void this._save();
   }
 
-  /** Resolves once every write started so far has landed (or failed). */
+  /** The page is being hidden: a change not yet written is rescued synchronously (see `StateStore`). */
+  pageHidden(): void {
+    this.saver?.pageHidden();
+  }
+
+  /** Resolves once every change so far was written (or its write failed). */
   whenSaved(): Promise<void> {
-    return this.writes;
+    return this.saver?.whenSaved() ?? Promise.resolve();
   }
 
   /**
-   * Stops writing the document and resolves once the writes under way have landed, so that a
+   * Hands the changed records to the writer now (so what lands is the state of this change) and
+   * resolves once it was written or failed. The last state is what lands: a change made while a
+   * write is in flight is written once after it, however many came.
+   */
+  _save(): Promise<void> {
+    if (!this.saver) return Promise.resolve();
+    this.saver.save();
+    return this.saver.whenSaved();
+  }
+
+  /** Whether the latest change is stored; a refused write (a full disk) keeps it false until one lands. */
+  get saveStatus(): SaveStatus {
+    return this.saver?.saveStatus ?? SAVED;
+  }
+
+  readonly getSaveStatus = (): SaveStatus => this.saveStatus;
+
+  readonly subscribeSaveStatus = (listener: Listener): (() => void) =>
+    this.saver?.subscribeSaveStatus(listener) ?? (() => {});
+
+  /**
+   * Writes what is pending, then stops writing (before another window takes the home over, or a
+   * restore). Rejects when that write fails; `resumeWrites` starts again.
+   */
+  suspendWrites(): Promise<void> {
+    return this.saver?.suspendWrites() ?? Promise.resolve();
+  }
+
+  resumeWrites(): void {
+    this.saver?.resumeWrites();
+  }
+
+  /**
+   * Stops writing the document and resolves once what was pending has landed (or failed), so that a
    * document put into the store from outside (a restore) is not overwritten. The function it yields
-   * lets writing go on, writing the current document if anything changed meanwhile.
+   * lets writing go on, writing the current document.
    */
   async holdWrites(): Promise<() => void> {
-    this.held = true;
-    await this.writes;
+    // A pending write that fails still leaves writing stopped: the restore replaces the document.
+    await this.suspendWrites().catch(() => {});
+    let held = true;
     return () => {
-      if (!this.held) return;
-      this.held = false;
-      if (this.changedWhileHeld) {
-        this.changedWhileHeld = false;
-        void this._save();
-      }
+      if (!held) return;
+      held = false;
+      this.resumeWrites();
     };
   }
 
-  /** Encodes the document now (so it is the state of this change) and queues its write. */
-  _save(): Promise<void> {
-    const store = this.store;
-    if (!store) return Promise.resolve();
-    if (this.held) {
-      this.changedWhileHeld = true;
-      return this.writes;
-    }
-    const text = this.documentText();
-    this.writes = this.writes.then(async () => {
-      try {
-        // The damaged text is overwritten only once its copy is safely kept.
-        if (this.unreadable !== undefined) {
-          await keepUnreadable(store, this.unreadable);
-          this.unreadable = undefined;
-        }
-        await store.setString(STATE_KEY, text);
-      } catch {
-        // A failed write is ignored: the next change writes the whole document again.
-      }
-    });
-    return this.writes;
+  /**
+   * Stores `text` as the whole document in place of this state (a restore): it lands after the
+   * write in flight and nothing is written after it, so the caller reloads the page to read it.
+   * When it cannot be written, the state is written back and the promise rejects.
+   */
+  replaceDocument(text: string): Promise<void> {
+    if (!this.saver) return Promise.reject(new Error("the store cannot be used"));
+    return this.saver.replaceDocument(text);
   }
 
   newId(): string {
@@ -336,87 +361,31 @@ export class AppState {
   }
 }
 
-type ItemFields = Pick<DItem, (typeof _ITEM_FIELDS)[number]>;
-const _ITEM_FIELDS = [
-  "id",
-  "mode",
-  "title",
-  "body",
-  "topic",
-  "audio",
-  "roomId",
-  "placed",
-  "x",
-  "y",
-  "z",
-  "box",
-  "due",
-  "reviews",
-  "fails",
-  "createdAt",
-] as const;
-
-// Spelled out rather than looped over the field list: this runs for every item at every change,
-// and the loop measured about half as fast.
-function fieldsOf(item: DItem): ItemFields {
-  const {
-    id,
-    mode,
-    title,
-    body,
-    topic,
-    audio,
-    roomId,
-    placed,
-    x,
-    y,
-    z,
-    box,
-    due,
-    reviews,
-    fails,
-    createdAt,
-  } = item;
-  return {
-    id,
-    mode,
-    title,
-    body,
-    topic,
-    audio,
-    roomId,
-    placed,
-    x,
-    y,
-    z,
-    box,
-    due,
-    reviews,
-    fails,
-    createdAt,
-  };
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-// DateTime values are immutable, so comparing them by identity is exact.
-function sameFields(a: ItemFields, b: DItem): boolean {
-  return (
-    a.id === b.id &&
-    a.mode === b.mode &&
-    a.title === b.title &&
-    a.body === b.body &&
-    a.topic === b.topic &&
-    a.audio === b.audio &&
-    a.roomId === b.roomId &&
-    a.placed === b.placed &&
-    Object.is(a.x, b.x) &&
-    Object.is(a.y, b.y) &&
-    Object.is(a.z, b.z) &&
-    a.box === b.box &&
-    a.due === b.due &&
-    a.reviews === b.reviews &&
-    a.fails === b.fails &&
-    a.createdAt === b.createdAt
-  );
+/** Whether a stored text decodes whole, with nothing the readers would drop. */
+function isWhole(text: string): boolean {
+  try {
+    return !hasWrongShape(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+const FAILED = Symbol("read failed");
+
+/** The stored text, null when there is none; a read that fails is tried once more. */
+async function readDocument(store: PrefsStore): Promise<string | null | typeof FAILED> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return await store.getString(STATE_KEY);
+    } catch {
+      // tried again once: a first read can fail while the database is still opening
+    }
+  }
+  return FAILED;
 }
 
 function safeLanguage(locale: SystemLocale): string {
@@ -425,21 +394,4 @@ function safeLanguage(locale: SystemLocale): string {
   } catch {
     return "";
   }
-}
-
-/** Appends the text to the kept copies (newest last, a few at most), never replacing one silently. */
-async function keepUnreadable(store: PrefsStore, text: string): Promise<void> {
-  let kept: string[] = [];
-  const old = await store.getString(UNREADABLE_KEY);
-  if (old !== null) {
-    try {
-      const v: unknown = JSON.parse(old);
-      if (Array.isArray(v) && v.every((x) => typeof x === "string")) kept = v;
-      else kept = [old];
-    } catch {
-      kept = [old];
-    }
-  }
-  if (kept.at(-1) !== text) kept.push(text);
-  await store.setString(UNREADABLE_KEY, JSON.stringify(kept.slice(-UNREADABLE_KEEP)));
 }

@@ -1,16 +1,59 @@
-import { createStore, get, set, type UseStore } from "idb-keyval";
-import type { PrefsProvider, PrefsStore } from "./types";
+import { createStore, get } from "idb-keyval";
+import type { WriterPort, WriterReport } from "../../core/document_writer";
+import { IdbPrefsStore, PREFS_DB, PREFS_STORE } from "./idb_store";
+import type { PrefsProvider, RescueStore } from "./types";
 
-class IdbPrefsStore implements PrefsStore {
-  constructor(private readonly store: UseStore) {}
+const RESCUE_KEY = "dorvane_state_v1.rescue";
 
-  async getString(key: string): Promise<string | null> {
-    const value: unknown = await get(key, this.store);
-    return typeof value === "string" ? value : null;
-  }
+/** localStorage: written synchronously and handed to the browser at once, so it outlives the page. */
+const localRescue: RescueStore = {
+  read() {
+    try {
+      return localStorage.getItem(RESCUE_KEY);
+    } catch {
+      return null;
+    }
+  },
+  write(text) {
+    try {
+      localStorage.setItem(RESCUE_KEY, text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  clear() {
+    try {
+      localStorage.removeItem(RESCUE_KEY);
+    } catch {
+      // nothing kept, nothing to clear
+    }
+  },
+};
 
-  setString(key: string, value: string): Promise<void> {
-    return set(key, value, this.store);
+class BrowserPrefsStore extends IdbPrefsStore {
+  readonly rescue = localRescue;
+
+  openWriter(): WriterPort | undefined {
+    if (typeof Worker === "undefined") return undefined;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./writer_worker.ts", import.meta.url), {
+        type: "module",
+        name: "dorvane-writer",
+      });
+    } catch {
+      return undefined;
+    }
+    const port: WriterPort = { post: (m) => worker.postMessage(m), onReport: () => {} };
+    worker.addEventListener("message", (e: MessageEvent<WriterReport>) => port.onReport(e.data));
+    // A worker that fails to load or throws can no longer be trusted with the document.
+    worker.addEventListener("error", () => {
+      worker.terminate();
+      port.post = () => {};
+      port.onReport({ kind: "broken" });
+    });
+    return port;
   }
 }
 
@@ -18,9 +61,9 @@ class IdbPrefsStore implements PrefsStore {
 export const browserPrefs: PrefsProvider = {
   async open() {
     if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
-    const store = createStore("dorvane", "prefs");
+    const store = createStore(PREFS_DB, PREFS_STORE);
     // A read proves the database opens (it can fail in some private modes or when damaged).
     await get("__probe__", store);
-    return new IdbPrefsStore(store);
+    return new BrowserPrefsStore(store);
   },
 };

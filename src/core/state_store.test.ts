@@ -1,0 +1,195 @@
+import { describe, expect, it } from "vitest";
+import { AppState, STATE_KEY } from "../app_state";
+import { encodeJson } from "../models/json_text";
+import { DItem, DRoom } from "../models/models";
+import { FakeClock } from "../platform/clock/fake";
+import { fakeLocale } from "../platform/locale/fake";
+import { FakePrefsStore, FakeRescue, fakePrefs } from "../platform/prefs/fake";
+import { DocumentWriter, inThreadWriter, type WriterPort, type WriterReport } from "./document_writer";
+import { StateStore } from "./state_store";
+
+/** A store whose writes wait until the test lets them land, one at a time. */
+class GatedStore extends FakePrefsStore {
+  private gates: (() => void)[] = [];
+  started: string[] = [];
+
+  override async setString(key: string, value: string): Promise<void> {
+    if (key === STATE_KEY) this.started.push(value);
+    await new Promise<void>((resolve) => this.gates.push(resolve));
+    return super.setString(key, value);
+  }
+
+  /** Lets the oldest waiting write land. */
+  async release(): Promise<void> {
+    while (this.gates.length === 0) await new Promise((r) => setTimeout(r, 0));
+    this.gates.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+const item = (state: AppState, title: string) =>
+  new DItem({ id: state.newId(), mode: "study", title, createdAt: state.now });
+
+describe("the writer", () => {
+  it("stores exactly the whole document's text through adds, edits, deletes, reorders and returns", async () => {
+    const store = new FakePrefsStore();
+    const state = new AppState(store, new FakeClock());
+    const stored = async () => {
+      await state.whenSaved();
+      expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+    };
+    const room = new DRoom({ id: "r", name: "Hall", corners: [[0, 0]], createdAt: state.now });
+    state.addRoom(room);
+    const [a, b, c] = ["A", "B", "C"].map((t) => item(state, t)) as [DItem, DItem, DItem];
+    state.addItems([a, b, c]);
+    await stored();
+    const steps: (() => void)[] = [
+      () => (a.title = "A2"),
+      () => room.corners.push([4, 0]),
+      () => (room.corners[0]![1] = 2.5),
+      () => room.cornerPhotos.push("p.jpg"),
+      () => state.deleteItem(b.id),
+      () => state.items.reverse(),
+      // A record that was deleted and comes back unchanged (an undo) must be sent again.
+      () => state.items.push(b),
+      () => (state.language = "fr"),
+      () => {
+        b.placed = true;
+        b.roomId = "r";
+        state.deleteRoom("r");
+      },
+      () => (state.items = []),
+      () => state.items.push(a, a),
+    ];
+    for (const step of steps) {
+      step();
+      state.changed();
+      await stored();
+    }
+  });
+
+  it("shows a refused write until a write lands, and tries again by itself", async () => {
+    const store = new FakePrefsStore();
+    let retry: (() => void) | undefined;
+    const port: WriterPort = { post: (m) => writer.receive(m), onReport: () => {} };
+    const writer = new DocumentWriter(
+      store,
+      (r: WriterReport) => port.onReport(r),
+      (fn) => (retry = fn),
+    );
+    const state = new AppState(undefined, new FakeClock());
+    const saver = new StateStore(port, state);
+    const seen: boolean[] = [];
+    saver.subscribeSaveStatus(() => seen.push(saver.saveStatus.saved));
+    store.failWrites = true;
+    store.failName = "QuotaExceededError";
+    state.bigText = true;
+    saver.save();
+    await saver.whenSaved();
+    expect(saver.saveStatus).toEqual({ saved: false, error: "QuotaExceededError" });
+    store.failWrites = false;
+    await new Promise((r) => setTimeout(r, 0));
+    retry!();
+    await saver.whenSaved();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(saver.saveStatus).toEqual({ saved: true });
+    expect(seen).toEqual([false, true]);
+    expect(JSON.parse(store.data.get(STATE_KEY)!).bigText).toBe(true);
+  });
+
+  it("lands a replacement after the write in flight, in place of what is pending, and nothing after", async () => {
+    const store = new GatedStore();
+    const state = new AppState(store, new FakeClock());
+    state.setBigText(true);
+    state.setLanguage("fr");
+    const replaced = state.replaceDocument('{"language":"de"}');
+    state.setLanguage("es");
+    await store.release();
+    await store.release();
+    await replaced;
+    state.setBigText(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.started).toHaveLength(2);
+    expect(JSON.parse(store.started[0]!)).toMatchObject({ language: "en", bigText: true });
+    expect(store.started[1]).toBe('{"language":"de"}');
+    expect(store.data.get(STATE_KEY)).toBe('{"language":"de"}');
+  });
+
+  it("writes the current state back when a replacement cannot be written", async () => {
+    const store = new FakePrefsStore();
+    const state = new AppState(store, new FakeClock());
+    state.setLanguage("fr");
+    await state.whenSaved();
+    store.failWrites = true;
+    await expect(state.replaceDocument("{}")).rejects.toThrow(/could not be written/);
+    store.failWrites = false;
+    state.setBigText(true);
+    await state.whenSaved();
+    expect(JSON.parse(store.data.get(STATE_KEY)!)).toMatchObject({ language: "fr", bigText: true });
+  });
+
+  it("suspendWrites writes what is pending first, then nothing", async () => {
+    const store = new GatedStore();
+    const state = new AppState(store, new FakeClock());
+    state.setLanguage("fr");
+    state.setLanguage("de");
+    const suspended = state.suspendWrites();
+    state.setLanguage("es");
+    await store.release();
+    await store.release();
+    await suspended;
+    state.setBigText(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.started.map((t) => JSON.parse(t).language)).toEqual(["fr", "de"]);
+  });
+
+  it("writes everything again in this thread when the worker is lost", async () => {
+    const store = new FakePrefsStore();
+    const state = new AppState(undefined, new FakeClock());
+    const dead: WriterPort = { post: () => {}, onReport: () => {} };
+    const saver = new StateStore(dead, state, () => inThreadWriter(store));
+    state.items = [item(state, "kept")];
+    saver.save();
+    dead.onReport({ kind: "broken" });
+    await saver.whenSaved();
+    expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+  });
+});
+
+describe("the rescue copy", () => {
+  it("a page hidden before its last write landed starts again from the rescued state", async () => {
+    const store = new GatedStore();
+    store.rescue = new FakeRescue();
+    const state = new AppState(store, new FakeClock());
+    state.addItems([item(state, "kept")]);
+    state.pageHidden();
+    expect(store.rescue.text).toBe(encodeJson(state.toJson()));
+    // The page is gone; its write never landed. The next start reads the rescue, writes it, drops it.
+    const fresh = new FakePrefsStore();
+    fresh.rescue = store.rescue;
+    const rescuedText = fresh.rescue.text;
+    const again = await AppState.load(fakePrefs(fresh), new FakeClock(), fakeLocale("en"));
+    expect(again.items.map((i) => i.title)).toEqual(["kept"]);
+    await again.whenSaved();
+    expect(fresh.data.get(STATE_KEY)).toBe(rescuedText);
+    expect(fresh.rescue.text).toBeNull();
+  });
+
+  it("is neither written when everything is stored nor kept once a later change is made", async () => {
+    const store = new FakePrefsStore();
+    store.rescue = new FakeRescue();
+    const state = new AppState(store, new FakeClock());
+    state.setBigText(true);
+    await state.whenSaved();
+    state.pageHidden();
+    expect(store.rescue.text).toBeNull();
+    const gated = new GatedStore();
+    gated.rescue = new FakeRescue();
+    const busy = new AppState(gated, new FakeClock());
+    busy.setBigText(true);
+    busy.pageHidden();
+    expect(gated.rescue.text).not.toBeNull();
+    busy.setLanguage("fr");
+    expect(gated.rescue.text).toBeNull();
+  });
+});

@@ -1,0 +1,198 @@
+import { DocumentEncoder, type DocumentSource } from "./document_encoder";
+import type { RescueStore } from "../platform/prefs/types";
+import type { WriterPort, WriterReport } from "./document_writer";
+
+/** Whether the latest change is stored; `error` names what the store refused with. */
+export type SaveStatus = { readonly saved: true } | { readonly saved: false; readonly error: string };
+
+const SAVED: SaveStatus = { saved: true };
+
+/**
+ * The main thread's side of storing the document: each change becomes a patch of the records that
+ * changed, handed to the writer in the same task as the change (so a page closed right after it
+ * still has it written), and the writer's reports become the save status.
+ */
+export class StateStore {
+  private readonly encoder = new DocumentEncoder();
+  private status: SaveStatus = SAVED;
+  private readonly listeners = new Set<() => void>();
+  private waiters: { seq: number; resolve: () => void }[] = [];
+  private reported = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, (ok: boolean, error?: string) => void>();
+  private suspended = false;
+  /** A damaged stored text that must be kept aside before the first write; kept until one lands. */
+  private aside: string | undefined;
+  /** The last patch that was written, and the patch the rescue copy holds (0: none). */
+  private written = 0;
+  private rescued = 0;
+
+  constructor(
+    private port: WriterPort,
+    private readonly source: DocumentSource,
+    /** A writer in this thread, for when the worker cannot run. */
+    private readonly fallback?: () => WriterPort,
+    private readonly rescue?: RescueStore,
+  ) {
+    this.attach();
+  }
+
+  private attach(): void {
+    this.port.onReport = (r) => this.onReport(r);
+  }
+
+  /** Keeps the damaged text aside before the first write overwrites it. */
+  keepAside(text: string): void {
+    this.aside = text;
+    this.port.post({ kind: "keepAside", text });
+  }
+
+  /** Hands the changes since the last call to the writer. */
+  save(): void {
+    if (this.suspended) return;
+    // The rescue copy holds the state of its moment only: a later change makes it stale.
+    if (this.rescued !== 0) this.dropRescue();
+    this.port.post({ kind: "patch", patch: this.encoder.patch(this.source), write: true });
+  }
+
+  /**
+   * The page is being hidden (closed, navigated away, sent to the background): when the last change
+   * is not yet written, the whole document goes to the rescue store now, synchronously, and the
+   * next start reads it from there.
+   */
+  pageHidden(): void {
+    const seq = this.encoder.lastSeq;
+    if (this.suspended || !this.rescue || this.written >= seq) return;
+    if (this.rescue.write(this.documentText())) this.rescued = seq;
+  }
+
+  /**
+   * The state was read from a rescue copy: writes it to the store, and drops the copy once that
+   * write lands.
+   */
+  adoptRescue(): void {
+    this.save();
+    this.rescued = this.encoder.lastSeq;
+  }
+
+  private dropRescue(): void {
+    this.rescue?.clear();
+    this.rescued = 0;
+  }
+
+  /** The document as text, as the writer stores it. */
+  documentText(): string {
+    return this.encoder.text(this.source);
+  }
+
+  /** Resolves once every change so far was written or its write failed. */
+  whenSaved(): Promise<void> {
+    const seq = this.encoder.lastSeq;
+    if (this.reported >= seq) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ seq, resolve }));
+  }
+
+  get saveStatus(): SaveStatus {
+    return this.status;
+  }
+
+  readonly getSaveStatus = (): SaveStatus => this.status;
+
+  readonly subscribeSaveStatus = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /**
+   * Writes what is pending and then stops writing: later changes stay in memory only. Rejects when
+   * that last write fails (writes then stay stopped until `resumeWrites`).
+   */
+  suspendWrites(): Promise<void> {
+    this.suspended = true;
+    return this.request((id) => ({ kind: "stop", id }));
+  }
+
+  /** Starts writing again after `suspendWrites` and writes the current state. */
+  resumeWrites(): void {
+    this.suspended = false;
+    this.port.post({ kind: "resume" });
+    this.save();
+  }
+
+  /**
+   * Stores `text` in place of the document, after the write in flight and instead of anything
+   * pending; nothing is written after it, so the caller can reload and read it. When the write
+   * fails, writing resumes with the current state and the promise rejects.
+   */
+  async replaceDocument(text: string): Promise<void> {
+    this.suspended = true;
+    try {
+      await this.request((id) => ({ kind: "replace", id, text }));
+    } catch (e) {
+      this.resumeWrites();
+      throw e;
+    }
+  }
+
+  private request(message: (id: number) => Parameters<WriterPort["post"]>[0]): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, (ok, error) =>
+        ok ? resolve() : reject(new Error(`the document could not be written (${error ?? "Error"})`)),
+      );
+      this.port.post(message(id));
+    });
+  }
+
+  private onReport(r: WriterReport): void {
+    switch (r.kind) {
+      case "written":
+        this.reported = Math.max(this.reported, r.seq);
+        if (r.ok) {
+          this.aside = undefined;
+          this.written = Math.max(this.written, r.seq);
+          if (this.rescued !== 0 && r.seq >= this.rescued) this.dropRescue();
+        }
+        this.setStatus(r.ok ? SAVED : { saved: false, error: r.error });
+        this.waiters = this.waiters.filter((w) => {
+          if (w.seq > this.reported) return true;
+          w.resolve();
+          return false;
+        });
+        break;
+      case "done": {
+        const settle = this.pending.get(r.id);
+        this.pending.delete(r.id);
+        settle?.(r.ok, r.error);
+        if (r.ok) this.setStatus(SAVED);
+        break;
+      }
+      case "broken":
+        this.onBroken();
+        break;
+    }
+  }
+
+  /** The worker is gone: write everything again through a writer in this thread. */
+  private onBroken(): void {
+    if (!this.fallback) return;
+    this.port = this.fallback();
+    this.attach();
+    this.encoder.reset();
+    if (this.aside !== undefined) this.port.post({ kind: "keepAside", text: this.aside });
+    // Requests the worker never answered fail; their callers may ask again.
+    const asked = [...this.pending.entries()];
+    this.pending.clear();
+    if (this.encoder.lastSeq > 0 && !this.suspended) this.save();
+    for (const [, settle] of asked) settle(false, "WriterLost");
+  }
+
+  private setStatus(s: SaveStatus): void {
+    const was = this.status;
+    if (s.saved ? was.saved : !was.saved && was.error === s.error) return;
+    this.status = s;
+    for (const l of [...this.listeners]) l();
+  }
+}

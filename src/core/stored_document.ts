@@ -1,0 +1,86 @@
+/**
+ * The stored document as the writer holds it: the head (language, large text) and the encoded text
+ * of every room and item, each record under a slot number. The main thread sends only what changed
+ * (a patch); the writer joins the parts into the same text `encodeJson(state.toJson())` gives.
+ */
+
+export const STATE_KEY = "dorvane_state_v1";
+/** Stored texts that could not be read are kept here, newest last, so a damaged document is never lost. */
+export const UNREADABLE_KEY = `${STATE_KEY}.unreadable`;
+export const UNREADABLE_KEEP = 5;
+
+/** The changes of one list of records since the previous patch. */
+export interface ListPatch {
+  /** The slot of each record in list order; absent when the list holds the same records as before. */
+  order?: Int32Array;
+  /** The text of each record that is new to the writer or changed, as [slot, text]. */
+  texts: [number, string][];
+}
+
+export interface DocumentPatch {
+  /** Raised by one on every patch; the writer reports which one it stored. */
+  seq: number;
+  /** `{"language":…,"bigText":…,` */
+  head: string;
+  rooms: ListPatch;
+  items: ListPatch;
+}
+
+/** The start of the document, up to and without the rooms. */
+export function documentHead(language: string, bigText: boolean): string {
+  return `{"language":${JSON.stringify(language)},"bigText":${bigText},`;
+}
+
+/** Joins the parts; one flat join, since wrapping a joined text afterwards copies megabytes again. */
+export function joinDocument(head: string, rooms: readonly string[], items: readonly string[]): string {
+  return `${head}"rooms":[${rooms.join(",")}],"items":[${items.join(",")}]}`;
+}
+
+class SlotList {
+  private readonly texts = new Map<number, string>();
+  private order: Int32Array = new Int32Array(0);
+
+  apply(patch: ListPatch): void {
+    for (const [slot, text] of patch.texts) this.texts.set(slot, text);
+    if (patch.order === undefined) return;
+    this.order = patch.order;
+    // Records gone from the list are forgotten; one that comes back is sent again.
+    const live = new Set(patch.order);
+    for (const slot of this.texts.keys()) if (!live.has(slot)) this.texts.delete(slot);
+  }
+
+  parts(): string[] {
+    const out = new Array<string>(this.order.length);
+    for (let i = 0; i < this.order.length; i++) {
+      const text = this.texts.get(this.order[i]!);
+      // A hole would store a broken document: refuse the write instead.
+      if (text === undefined) throw new Error(`no text for record slot ${this.order[i]}`);
+      out[i] = text;
+    }
+    return out;
+  }
+}
+
+/** The writer's copy of the document, built up from patches. */
+export class DocumentModel {
+  private head = "";
+  private readonly rooms = new SlotList();
+  private readonly items = new SlotList();
+  /** The patch the model is at; 0 before the first. */
+  seq = 0;
+
+  apply(patch: DocumentPatch): void {
+    this.head = patch.head;
+    this.rooms.apply(patch.rooms);
+    this.items.apply(patch.items);
+    this.seq = patch.seq;
+  }
+
+  get empty(): boolean {
+    return this.seq === 0;
+  }
+
+  text(): string {
+    return joinDocument(this.head, this.rooms.parts(), this.items.parts());
+  }
+}
