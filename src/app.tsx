@@ -6,6 +6,7 @@ import { SplashScreen } from "./screens/splash_screen";
 import "./theme/dor_theme.css";
 import { DorTheme, textScale, themeVars } from "./theme/dor_theme";
 import { Navigator } from "./widgets/navigator";
+import { SaveNotice } from "./widgets/save_notice";
 
 /** Below the scope: theme, language and text scale, redrawn when the language or the text size changes. */
 function AppFrame() {
@@ -20,7 +21,10 @@ function AppFrame() {
   }, [language, scale]);
   return (
     <div className="dor-app" style={themeVars(theme, scale)} lang={language}>
-      <Navigator first={<SplashScreen />} />
+      <SaveNotice />
+      <div className="dor-app-body">
+        <Navigator first={<SplashScreen />} />
+      </div>
     </div>
   );
 }

@@ -259,6 +259,32 @@ export const EXTRA_STRINGS = {
     "Le modèle vocal est encore en route. La dictée fonctionnera dès son arrivée\u00a0; il lui faut une connexion une fois.",
     "Das Sprachmodell ist noch unterwegs. Das Diktieren geht, sobald es angekommen ist; dafür braucht es einmal eine Verbindung.",
   ],
+  // -- saving --
+  save_failed_full: [
+    "No se ha guardado: la memoria del teléfono está llena. Libera espacio; Dorvane lo sigue intentando.",
+    "Not saved: this phone's storage is full. Free some space; Dorvane keeps trying.",
+    "Non enregistré\u00a0: la mémoire du téléphone est pleine. Libérez de l’espace\u00a0; Dorvane continue d’essayer.",
+    "Nicht gespeichert: Der Speicher des Handys ist voll. Gib Speicher frei; Dorvane versucht es weiter.",
+  ],
+  save_failed: [
+    "Tus últimos cambios aún no se han guardado. Dorvane lo sigue intentando.",
+    "Your latest changes are not saved yet. Dorvane keeps trying.",
+    "Vos dernières modifications ne sont pas encore enregistrées. Dorvane continue d’essayer.",
+    "Deine letzten Änderungen sind noch nicht gespeichert. Dorvane versucht es weiter.",
+  ],
+  open_elsewhere: [
+    "Dorvane está abierto en otra ventana. Para que no se pierda ningún cambio, se usa en una sola ventana a la vez.",
+    "Dorvane is open in another window. So that no change is lost, it is used in one window at a time.",
+    "Dorvane est ouvert dans une autre fenêtre. Pour qu’aucune modification ne se perde, il s’utilise dans une seule fenêtre à la fois.",
+    "Dorvane ist in einem anderen Fenster geöffnet. Damit keine Änderung verloren geht, wird es immer nur in einem Fenster benutzt.",
+  ],
+  use_here: ["Usar aquí", "Use here", "Utiliser ici", "Hier verwenden"],
+  open_elsewhere_wait: [
+    "Esperando a que la otra ventana guarde…",
+    "Waiting for the other window to save…",
+    "En attente de l’enregistrement dans l’autre fenêtre…",
+    "Warte, bis das andere Fenster gespeichert hat…",
+  ],
 } as const satisfies Record<string, Row>;
 
 export type ExtraStringKey = keyof typeof EXTRA_STRINGS;
