@@ -21,7 +21,11 @@ interface Entry<S> {
  * per field rather than a re-encoding of every record, and tells which records the writer lacks.
  */
 class ListEncoder<T extends object, S> {
-  private readonly cache = new WeakMap<T, Entry<S>>();
+  /**
+   * Each record carries its entry under this encoder's own hidden key: a property read is several
+   * times faster than a WeakMap lookup, and this runs for every record at every change.
+   */
+  private readonly key = Symbol("encoded");
   private nextSlot = 1;
   /** The records of the last patch, in order. */
   private sent: readonly T[] = [];
@@ -32,34 +36,52 @@ class ListEncoder<T extends object, S> {
     private readonly encode: (record: T) => string,
   ) {}
 
-  private entry(record: T): { entry: Entry<S>; fresh: boolean } {
-    const hit = this.cache.get(record);
-    if (hit && this.same(hit.fields, record)) return { entry: hit, fresh: false };
+  /** The record's entry, encoded again when a field changed since; `fresh` tells which. */
+  private refresh(record: T, hit: Entry<S> | undefined): Entry<S> {
     const entry = {
       slot: hit?.slot ?? this.nextSlot++,
       fields: this.snapshot(record),
       text: this.encode(record),
     };
-    this.cache.set(record, entry);
-    return { entry, fresh: true };
+    if (hit === undefined) {
+      // Not enumerable: spreads, Object.keys and JSON never see it.
+      Object.defineProperty(record, this.key, { value: entry, writable: true });
+    } else {
+      (record as Record<symbol, Entry<S>>)[this.key] = entry;
+    }
+    return entry;
+  }
+
+  private cached(record: T): Entry<S> | undefined {
+    return (record as Record<symbol, Entry<S> | undefined>)[this.key];
   }
 
   text(record: T): string {
-    return this.entry(record).entry.text;
+    const hit = this.cached(record);
+    return hit !== undefined && this.same(hit.fields, record) ? hit.text : this.refresh(record, hit).text;
   }
 
   patch(list: readonly T[]): ListPatch {
     const sent = this.sent;
-    let sameOrder = list.length === sent.length;
-    for (let i = 0; sameOrder && i < list.length; i++) sameOrder = list[i] === sent[i];
+    const n = list.length;
+    let sameOrder = n === sent.length;
+    for (let i = 0; sameOrder && i < n; i++) sameOrder = list[i] === sent[i];
     // Records that were not in the last patch are new to the writer even when cached here.
     const before = sameOrder ? undefined : new Set(sent);
     const texts: [number, string][] = [];
-    const order = sameOrder ? undefined : new Int32Array(list.length);
-    for (let i = 0; i < list.length; i++) {
+    const order = sameOrder ? undefined : new Int32Array(n);
+    const key = this.key;
+    const same = this.same;
+    // This loop is the main thread's whole cost of a change: a lookup and a field comparison per record.
+    for (let i = 0; i < n; i++) {
       const record = list[i]!;
-      const { entry, fresh } = this.entry(record);
-      if (fresh || (before !== undefined && !before.has(record))) texts.push([entry.slot, entry.text]);
+      let entry = (record as Record<symbol, Entry<S> | undefined>)[key];
+      if (entry === undefined || !same(entry.fields, record)) {
+        entry = this.refresh(record, entry);
+        texts.push([entry.slot, entry.text]);
+      } else if (before !== undefined && !before.has(record)) {
+        texts.push([entry.slot, entry.text]);
+      }
       if (order) order[i] = entry.slot;
     }
     if (!sameOrder) this.sent = list.slice();
