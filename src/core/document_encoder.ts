@@ -36,7 +36,7 @@ class ListEncoder<T extends object, S> {
     private readonly encode: (record: T) => string,
   ) {}
 
-  /** The record's entry, encoded again when a field changed since; `fresh` tells which. */
+  /** A new entry for the record, encoded afresh; the slot stays the one the writer knows. */
   private refresh(record: T, hit: Entry<S> | undefined): Entry<S> {
     const entry = {
       slot: hit?.slot ?? this.nextSlot++,
