@@ -210,7 +210,7 @@ export class AppState {
   /**
    * Stops writing the document and resolves once what was pending has landed (or failed), so that a
    * document put into the store from outside (a restore) is not overwritten. The function it yields
-   * lets writing go on, writing the current document.
+   * lets writing go on, writing the current document if anything changed meanwhile.
    */
   async holdWrites(): Promise<() => void> {
     // A pending write that fails still leaves writing stopped: the restore replaces the document.

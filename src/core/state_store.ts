@@ -21,6 +21,7 @@ export class StateStore {
   private nextId = 1;
   private readonly pending = new Map<number, (ok: boolean, error?: string) => void>();
   private suspended = false;
+  private changedWhileSuspended = false;
   /** A damaged stored text that must be kept aside before the first write; kept until one lands. */
   private aside: string | undefined;
   /** The last patch that was written, and the patch the rescue copy holds (0: none). */
@@ -49,7 +50,10 @@ export class StateStore {
 
   /** Hands the changes since the last call to the writer. */
   save(): void {
-    if (this.suspended) return;
+    if (this.suspended) {
+      this.changedWhileSuspended = true;
+      return;
+    }
     // The rescue copy holds the state of its moment only: a later change makes it stale.
     if (this.rescued !== 0) this.dropRescue();
     this.port.post({ kind: "patch", patch: this.encoder.patch(this.source), write: true });
@@ -111,22 +115,27 @@ export class StateStore {
    */
   suspendWrites(): Promise<void> {
     this.suspended = true;
+    this.changedWhileSuspended = false;
     return this.request((id) => ({ kind: "stop", id }));
   }
 
-  /** Starts writing again after `suspendWrites` and writes the current state. */
+  /** Starts writing again after `suspendWrites`, and writes the current state if it changed meanwhile. */
   resumeWrites(): void {
     this.suspended = false;
     this.port.post({ kind: "resume" });
-    this.save();
+    if (this.changedWhileSuspended) {
+      this.changedWhileSuspended = false;
+      this.save();
+    }
   }
 
   /**
    * Stores `text` in place of the document, after the write in flight and instead of anything
    * pending; nothing is written after it, so the caller can reload and read it. When the write
-   * fails, writing resumes with the current state and the promise rejects.
+   * fails, writing resumes (with the current state, if it changed meanwhile) and the promise rejects.
    */
   async replaceDocument(text: string): Promise<void> {
+    if (!this.suspended) this.changedWhileSuspended = false;
     this.suspended = true;
     try {
       await this.request((id) => ({ kind: "replace", id, text }));
