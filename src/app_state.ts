@@ -215,6 +215,8 @@ export class AppState {
   async holdWrites(): Promise<() => void> {
     // A pending write that fails still leaves writing stopped: the restore replaces the document.
     await this.suspendWrites().catch(() => {});
+    // The restored document must be what the next start reads, not a copy rescued before it.
+    this.saver?.dropRescue();
     let held = true;
     return () => {
       if (!held) return;

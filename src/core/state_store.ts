@@ -79,7 +79,8 @@ export class StateStore {
     this.rescued = this.encoder.lastSeq;
   }
 
-  private dropRescue(): void {
+  /** Drops a rescue copy, so the next start reads the store (a restore has replaced the document). */
+  dropRescue(): void {
     this.rescue?.clear();
     this.rescued = 0;
   }
@@ -116,7 +117,8 @@ export class StateStore {
   suspendWrites(): Promise<void> {
     this.suspended = true;
     this.changedWhileSuspended = false;
-    return this.request((id) => ({ kind: "stop", id }));
+    // Once everything is written, a rescue copy is no newer than the store.
+    return this.request((id) => ({ kind: "stop", id })).then(() => this.dropRescue());
   }
 
   /** Starts writing again after `suspendWrites`, and writes the current state if it changed meanwhile. */
