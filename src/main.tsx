@@ -18,6 +18,8 @@ import { createBrowserServices } from "./platform/browser_services";
 import { startInstalledApp } from "./platform/pwa/browser";
 
 async function start(): Promise<void> {
+  // Folded away in production, module and all.
+  const hooks = __E2E__ ? await import("./e2e_hooks") : undefined;
   const services = createBrowserServices();
   LocalWhisper.configure(services);
   const url = new URL(location.href);
@@ -25,7 +27,7 @@ async function start(): Promise<void> {
   const emulated =
     (__E2E__ || import.meta.env.DEV) && url.searchParams.has("xremu") && (await emulatePhone(url));
   if (!emulated && wantsSimulatedCamera(import.meta.env, url, safeSessionStorage())) {
-    registerSimulatedCamera(services.channel, services.files);
+    registerSimulatedCamera(services.channel, services.files, hooks?.simCameraSteering());
   } else {
     registerWebXrCamera(services.channel, services.files);
   }
@@ -54,8 +56,7 @@ async function start(): Promise<void> {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") hidden();
   });
-  // Exposed for end-to-end tests and debugging; the app itself never reads it.
-  (globalThis as { __dorvane?: unknown }).__dorvane = { state, services };
+  hooks?.exposeApp(state, services);
   root.render(app);
   // After the first render, so that start-up never waits for it; the speech model comes once the
   // app is installed and its storage made persistent, so that the first dictation works offline.

@@ -27,7 +27,7 @@ function brokenStream(): ReadableStream<Uint8Array> {
   });
 }
 
-beforeEach(() => LocalWhisper.resetForTests());
+beforeEach(() => LocalWhisper.configure(undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe("cleanTranscript", () => {

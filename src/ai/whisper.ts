@@ -77,9 +77,13 @@ export class LocalWhisper {
   private static _services: WhisperServices | undefined;
   private static _instance: LocalWhisper | undefined;
 
-  /** Hands the platform over once at start-up, before any screen touches `instance`. */
-  static configure(services: WhisperServices): void {
+  /**
+   * Hands the platform over at start-up, before any screen touches `instance`. Handing over anew
+   * (or nothing) forgets the instance made from the old services.
+   */
+  static configure(services: WhisperServices | undefined): void {
     LocalWhisper._services = services;
+    LocalWhisper._instance = undefined;
   }
 
   /** The one instance, made at first use. */
@@ -90,12 +94,6 @@ export class LocalWhisper {
       LocalWhisper._instance = new LocalWhisper(services);
     }
     return LocalWhisper._instance;
-  }
-
-  /** Forgets the instance and the services (tests only). */
-  static resetForTests(): void {
-    LocalWhisper._instance = undefined;
-    LocalWhisper._services = undefined;
   }
 
   private _modelReady = false;

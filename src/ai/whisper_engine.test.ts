@@ -64,7 +64,6 @@ run("the speech model copied to a real disk", () => {
       },
     };
     const assets = new FakeAssets(new Map([[MODEL_ASSET, new Uint8Array(readFileSync(TEST_MODEL))]]));
-    LocalWhisper.resetForTests();
     LocalWhisper.configure({ speech, files, assets });
     // "it" is not a code the engine is ever given: the fallback keeps the process alive.
     expect(await LocalWhisper.instance.transcribe("/tmp/dorvane_dictado.wav", "it")).toBe("");

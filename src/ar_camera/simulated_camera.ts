@@ -5,41 +5,25 @@ import { PlatformException, type ChannelRegistry } from "../core/channel";
 import type { FileSystem } from "../platform/files/types";
 import type { SimScene } from "./sim_camera_view";
 
-/**
- * Test hooks on `globalThis.__dorvaneSimCamera`: `failNext` makes the next run fail at once with
- * that error ("unsupported", "no_camera", "camera" or any text); "platform:CODE" or
- * "platform:CODE:MESSAGE" raises a platform error instead of replying.
- */
-export interface SimCameraHooks {
-  failNext?: string | undefined;
-  /** Number of runs started, for tests that wait on one. */
-  runs: number;
-  /** Conditions of the next runs' virtual room. */
-  scene?: SimScene;
+/** How the end-to-end build steers runs (see `e2e_hooks.ts`); users' runs have none. */
+export interface SimCameraSteering {
+  /** As each run opens: a reply to give at once in its place (or a throw), or undefined to run. */
+  opening(): Record<string, string> | undefined;
+  /** Conditions of the virtual room. */
+  scene(): SimScene;
 }
 
-function hooks(): SimCameraHooks {
-  const g = globalThis as { __dorvaneSimCamera?: SimCameraHooks };
-  g.__dorvaneSimCamera ??= { runs: 0 };
-  return g.__dorvaneSimCamera;
-}
-
-export function registerSimulatedCamera(channel: ChannelRegistry, files: FileSystem): void {
-  const h = hooks();
+export function registerSimulatedCamera(
+  channel: ChannelRegistry,
+  files: FileSystem,
+  steering?: SimCameraSteering,
+): void {
   channel.setMethodCallHandler(AR_CHANNEL, async (method, args) => {
     if (method === "isSupported") return true;
     if (method !== "open") throw new PlatformException("unknown_method", method);
-    h.runs++;
-    const fail = h.failNext;
-    h.failNext = undefined;
-    if (fail !== undefined) {
-      if (fail.startsWith("platform:")) {
-        const [, code = "", ...rest] = fail.split(":");
-        throw new PlatformException(code, rest.length ? rest.join(":") : undefined);
-      }
-      return { error: fail };
-    }
+    const early = steering?.opening();
+    if (early) return early;
     const { runOnce } = await import("./sim_run");
-    return runOnce(args, files, { ...h.scene });
+    return runOnce(args, files, steering?.scene() ?? {});
   });
 }

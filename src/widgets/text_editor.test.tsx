@@ -39,7 +39,7 @@ async function setup(opts: { model?: boolean; initial?: string; maxLines?: numbe
 const field = () => screen.getByRole("textbox");
 const saveButton = () => screen.getByRole("button", { name: "Save" });
 
-beforeEach(() => LocalWhisper.resetForTests());
+beforeEach(() => LocalWhisper.configure(undefined));
 afterEach(cleanup);
 
 describe("text editor dictation", () => {
