@@ -1,21 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
-
-/** Debian's Chromium (never a downloaded browser): $CHROMIUM_PATH, or the first chromium on PATH. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
+import { availableParallelism } from "node:os";
+import { chromiumPath } from "./tests/e2e/chromium";
 
 const PORT = Number(process.env.E2E_PORT ?? 4391);
 
@@ -23,10 +8,12 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  // The engine tests are heavy: fewer workers on CI, which may run on an 8-core machine.
-  workers: process.env.CI ? 4 : 8,
+  // The engine tests are heavy and each spreads over several cores: a quarter of the machine's
+  // cores (two to four) leaves room for whatever else it runs.
+  workers: Math.min(4, Math.max(2, Math.floor(availableParallelism() / 4))),
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
+  // A limit, not a wait: a long flow on a machine busy with other work takes minutes.
+  timeout: 120_000,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -41,11 +41,20 @@ function mount() {
   return { top: () => ctx.at(-1)!, nav: () => navs.at(-1)! };
 }
 
-/** History calls run in order after the current task; let them land. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/** History calls land after the current task: waits until the page's entry stands for `depth` layers. */
+const historyAt = (depth: number | (() => number)) =>
+  waitFor(() =>
+    expect((history.state as { dorDepth?: number } | null)?.dorDepth ?? 0).toBe(
+      typeof depth === "number" ? depth : depth(),
+    ),
+  );
 
 afterEach(async () => {
-  await settle();
+  // Every layer above the bottom screen has its entry, and no closed one still has.
+  await historyAt(
+    () =>
+      document.querySelectorAll("dialog[open]").length + document.querySelectorAll(".dor-screen").length - 1,
+  );
   cleanup();
   history.replaceState(null, "");
 });
@@ -56,14 +65,13 @@ describe("screen stack", () => {
     const bottom = app.top();
     const before = history.length;
     act(() => app.nav().push(<Probe name="second" />));
-    await settle();
+    await historyAt(1);
     expect(screen.getByText("second")).toBeTruthy();
     expect(screen.getByText("can pop")).toBeTruthy();
     expect(history.length).toBe(before + 1);
     const second = app.top();
     history.back();
-    await settle();
-    expect(screen.queryByText("second")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("second")).toBeNull());
     expect(second.mounted()).toBe(false);
     expect(bottom.mounted()).toBe(true);
   });
@@ -155,9 +163,8 @@ describe("text editor dialog", () => {
   it("the browser's back yields nothing and keeps the screen", async () => {
     const app = mount();
     const result = open(app, "Kitchen");
-    await settle();
+    await historyAt(1);
     history.back();
-    await settle();
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByText("bottom")).toBeTruthy();

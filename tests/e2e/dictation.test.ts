@@ -1,6 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
-import { execSync } from "node:child_process";
-import { spokenClip } from "./support";
+import {
+  countMicrophone,
+  ENGINE_TIMEOUT,
+  fakeMicrophone,
+  microphoneHeard,
+  openApp,
+  spokenClip,
+} from "./support";
 
 // Dictation in the text editor of the production build, with Chromium's fake microphone playing a
 // clip spoken by espeak-ng, and whisper.cpp (WebAssembly) on the weightless test model, which always
@@ -8,27 +14,15 @@ import { spokenClip } from "./support";
 
 const CLIP = spokenClip("dorvane-e2e-dictation");
 
-// The fake microphone is a browser setting, so it holds for the whole file (and replaces the
-// configured launch options, hence Debian's Chromium named again).
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8" }).trim(),
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${CLIP}`,
-    ],
-  },
-});
+// The fake microphone is a browser setting, so it holds for the whole file.
+test.use({ launchOptions: fakeMicrophone(CLIP) });
 
 type Files = { tempDir(): Promise<string>; read(p: string): Promise<Uint8Array> };
 type Handle = { __dorvane: { services: { files: Files } } };
 
 /** Opens the room-name dialog (the text editor) through the home screen, with the simulated camera. */
 async function openNameDialog(page: Page) {
-  await page.goto("/?simcam=1");
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
-  // The splash gives way by itself; a tap on it would race its timer.
+  await openApp(page);
   await page.getByRole("button", { name: "Measure a new room" }).click();
   return page.getByRole("dialog", { name: "Room name" });
 }
@@ -39,7 +33,8 @@ test.describe("dictation in the text editor", () => {
   test.use({ permissions: ["microphone"] });
 
   test("records the microphone, stops, transcribes and comes back with nothing heard", async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(2 * ENGINE_TIMEOUT);
+    await page.addInitScript(countMicrophone);
     const dialog = await openNameDialog(page);
     const field = dialog.getByRole("textbox");
     await expect(field).toHaveValue("Room 1");
@@ -47,10 +42,10 @@ test.describe("dictation in the text editor", () => {
     const stop = dialog.getByRole("button", { name: "Stop" });
     await expect(stop).toBeVisible();
     await expect(dialog.getByRole("button", { name: "Save" })).toBeDisabled();
-    await page.waitForTimeout(2500);
+    await microphoneHeard(page, 2.5);
     await stop.click();
     await expect(dialog.getByRole("button", { name: /Turning speech into text/ })).toBeDisabled();
-    await expect(dialog.getByRole("button", { name: "Dictate" })).toBeVisible({ timeout: 90_000 });
+    await expect(dialog.getByRole("button", { name: "Dictate" })).toBeVisible({ timeout: ENGINE_TIMEOUT });
     await expect(snack(page)).toHaveText("Nothing was heard. Try again, closer to the phone.");
     await expect(field).toHaveValue("Room 1");
 

@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages.mjs";
-import { spokenClip } from "./support";
+import { ENGINE_TIMEOUT, spokenClip, waitForHooks } from "./support";
 
 // The two on-device engines in the production build: whisper.cpp (WebAssembly, threaded because the
 // app is cross-origin isolated) on the weightless test model, which always hears nothing, and
@@ -42,12 +42,12 @@ type Handle = {
 
 async function openApp(page: Page) {
   await page.goto("/");
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+  await waitForHooks(page);
 }
 
 test.describe("speech engine", () => {
   test("runs whisper.cpp threaded in a cross-origin isolated page on the test model", async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(2 * ENGINE_TIMEOUT);
     await openApp(page);
     expect(await page.evaluate(() => crossOriginIsolated && typeof SharedArrayBuffer === "function")).toBe(
       true,
@@ -65,7 +65,8 @@ test.describe("speech engine", () => {
       const r = await services.speech.transcribe(wav, {
         language: "en",
         prompt: "The keys are in the drawer.",
-        maxThreads: 6,
+        // Two threads prove the threaded build; more only wait longer for each other on a busy machine.
+        maxThreads: 2,
         onProgress: (p: number) => progress.push(p),
       });
       return { ...r, progress };
@@ -116,12 +117,12 @@ async function readPhoto(page: Page, file: string | null): Promise<string> {
   expect(await fc.element().getAttribute("accept")).toBe("image/*");
   if (file) await fc.setFiles(file);
   else await fc.element().dispatchEvent("cancel");
-  await page.locator("#ocr-result[data-done]").waitFor({ state: "attached", timeout: 110_000 });
+  await page.locator("#ocr-result[data-done]").waitFor({ state: "attached", timeout: ENGINE_TIMEOUT });
   return page.locator("#ocr-result").evaluate((o) => (o as HTMLOutputElement).value);
 }
 
 test.describe("text from book photos", () => {
-  test.describe.configure({ timeout: 180_000 });
+  test.describe.configure({ timeout: 2 * ENGINE_TIMEOUT });
 
   for (const lang of ["spa", "eng"] as const) {
     for (const look of ["clean", "photo"] as const) {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { waitForHooks } from "./support";
 
 // The file system on the Origin Private File System, through the app's own services handle.
 
@@ -21,7 +22,7 @@ interface Files {
 
 async function ready(page: Page) {
   await page.goto("/");
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+  await waitForHooks(page);
 }
 
 /** The app's handle, read by the functions below that run in the page. */
@@ -167,7 +168,7 @@ test.describe("files on the Origin Private File System", () => {
       await files.write((await files.supportDir()) + "/keep.txt", "kept");
     });
     await page.reload();
-    await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+    await waitForHooks(page);
     expect(
       await page.evaluate(() =>
         (globalThis as unknown as H).__dorvane.services.files.readText("/support/keep.txt"),

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { readPref, writePref } from "./support";
+import { readPref, waitForHooks, writePref } from "./support";
 
 const KEY = "dorvane_state_v1";
 
@@ -8,7 +8,7 @@ type Handle = {
 };
 
 async function appState(page: Page) {
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+  await waitForHooks(page);
   return page.evaluate(() => {
     const s = (globalThis as unknown as { __dorvane: Handle }).__dorvane.state;
     return { language: s.language };

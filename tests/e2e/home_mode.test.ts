@@ -1,29 +1,23 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { tapFloor } from "./support";
+import {
+  countMicrophone,
+  expectNoAxeViolations,
+  fakeMicrophone,
+  microphoneHeard,
+  relocate as markFirstWall,
+  tapFloor,
+  waitForHooks,
+} from "./support";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import config from "../../playwright.config";
 
 // Chromium's fake microphone, fed with a spoken sentence so both recorders get real audio.
 const speech = path.join(mkdtempSync(path.join(tmpdir(), "dorvane-home-")), "where.wav");
 execFileSync("espeak-ng", ["-v", "en", "-w", speech, "Where are the car keys?"]);
-const base = config.use?.launchOptions ?? {};
 
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${speech}`,
-    ],
-  },
-  permissions: ["microphone"],
-});
+test.use({ launchOptions: fakeMicrophone(speech), permissions: ["microphone"] });
 
 const ROOM = {
   id: "r1",
@@ -43,6 +37,7 @@ type Handle = {
     items: { id: string; title: string; audio: string; placed: boolean; roomId: string }[];
     loadJson(doc: unknown): void;
     changed(): void;
+    whenSaved(): Promise<void>;
     deleteRoom(id: string): void;
   };
   services: Record<string, unknown>;
@@ -56,22 +51,18 @@ type Win = typeof globalThis & {
 /** The screen on top of the stack; the ones beneath stay in the page, inert. */
 const top = (page: Page) => page.locator(".dor-screen").last();
 
-async function ready(page: Page) {
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
-}
-
 /** Starts the app on a stored document (after a reload, as a returning user). */
 async function openWith(page: Page, doc: unknown) {
   await page.goto("/?simcam=1");
-  await ready(page);
-  await page.evaluate((d) => {
+  await waitForHooks(page);
+  await page.evaluate(async (d) => {
     const s = (globalThis as Win).__dorvane.state;
     s.loadJson(d);
     s.changed();
+    await s.whenSaved();
   }, doc);
-  await page.waitForTimeout(300);
   await page.reload();
-  await ready(page);
+  await waitForHooks(page);
 }
 
 async function items(page: Page) {
@@ -101,8 +92,7 @@ async function dataFiles(page: Page): Promise<Record<string, [number, number]>> 
 
 /** Recognises the stored room by marking the two corners of its first wall where they are. */
 async function relocate(page: Page) {
-  await tapFloor(page, 0, 0);
-  await tapFloor(page, 4, 0);
+  await markFirstWall(page, [0, 0], [4, 0]);
   await expect(page.getByTestId("sim-status")).toHaveText("Room recognised");
 }
 
@@ -121,18 +111,14 @@ async function toThings(page: Page) {
   await expect(top(page).getByRole("heading", { name: "Where is…?" })).toBeVisible();
 }
 
-async function axe(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
+const axe = (page: Page) => expectNoAxeViolations(page);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 test.describe("home mode", () => {
   test.beforeEach(async ({ page }) => {
     // Every playback is logged with whether the browser accepted the file.
+    await page.addInitScript(countMicrophone);
     await page.addInitScript(() => {
       const w = globalThis as Win;
       w.__plays = [];
@@ -151,7 +137,7 @@ test.describe("home mode", () => {
   });
 
   test("save a thing, leave a voice message, place it, find it, and delete it", async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     await openWith(page, { language: "en", rooms: [ROOM], items: [] });
     await toThings(page);
     await expect(top(page).getByText(/Your things will appear here/)).toBeVisible();
@@ -180,7 +166,7 @@ test.describe("home mode", () => {
     await top(page).getByRole("button", { name: "Record" }).click();
     await expect(top(page).getByRole("button", { name: "Stop" })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Listen" })).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    await microphoneHeard(page, 1.5);
     await top(page).getByRole("button", { name: "Stop" }).click();
     await expect(top(page).getByRole("button", { name: "Record again" })).toBeVisible();
     expect((await items(page))[0]!.audio).toBe(file);
@@ -195,7 +181,7 @@ test.describe("home mode", () => {
 
     // Again, into the same file: still one message for the thing.
     await top(page).getByRole("button", { name: "Record again" }).click();
-    await page.waitForTimeout(1200);
+    await microphoneHeard(page, 1.2);
     await top(page).getByRole("button", { name: "Stop" }).click();
     await expect(top(page).getByRole("button", { name: "Listen" })).toBeVisible();
     const again = await dataFiles(page);
@@ -250,7 +236,7 @@ test.describe("home mode", () => {
     expect(await dataFiles(page)).not.toHaveProperty([file]);
 
     await top(page).getByRole("button", { name: "Record", exact: true }).click();
-    await page.waitForTimeout(800);
+    await microphoneHeard(page, 0.8);
     await top(page).getByRole("button", { name: "Stop" }).click();
     await expect(top(page).getByRole("button", { name: "Listen" })).toBeVisible();
     expect(await dataFiles(page)).toHaveProperty([file]);
@@ -329,7 +315,7 @@ test.describe("home mode", () => {
     await top(page).getByRole("button", { name: "Dictate" }).click();
     const stop = top(page).getByRole("button", { name: "Stop" });
     await expect(stop).toBeVisible();
-    await page.waitForTimeout(1500);
+    await microphoneHeard(page, 1.5);
     await stop.click();
     await expect(top(page).getByRole("searchbox", { name: "Where is…?" })).toHaveValue(
       "Dónde están mis keys",

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
+import { ENGINE_TIMEOUT, waitForHooks } from "./support";
 
 type Handle = {
   state: { loadJson(doc: unknown): void; changed(): void; whenSaved(): Promise<void> };
@@ -48,7 +49,7 @@ const DOC = {
 };
 
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+  await waitForHooks(page);
 }
 
 /** Waits until the service worker has installed (precache filled) and controls this page. */
@@ -168,7 +169,7 @@ test.describe("offline after one visit", () => {
   });
 
   test("a book page is still read into the import text", async ({ page, context }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(2 * ENGINE_TIMEOUT);
     await page.goto("/");
     await appReady(page);
     await serviceWorkerInCharge(page);
@@ -182,7 +183,7 @@ test.describe("offline after one visit", () => {
     await page.getByRole("button", { name: "From the gallery" }).click();
     await (await chooser).setFiles({ name: "page.png", mimeType: "image/png", buffer: picture });
     const text = page.getByRole("textbox", { name: /Paste, type or dictate/ });
-    await expect(text).toHaveValue(/kitchen window faces east/i, { timeout: 90_000 });
+    await expect(text).toHaveValue(/kitchen window faces east/i, { timeout: ENGINE_TIMEOUT });
     await expect(text).toHaveValue(/warm room/i);
   });
 });

@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { tapFloor } from "./support";
+import { expectNoAxeViolations, tapFloor, waitForHooks } from "./support";
 
 // Rooms end to end on the production build, with the simulated camera: a top-down floor that the
 // tests tap at exact points in metres.
@@ -38,14 +37,10 @@ function item(id: string, mode: "study" | "home", extra: Record<string, unknown>
   return { id, mode, title: `${id} title`, body: `${id} body`, createdAt: T0, ...extra };
 }
 
-async function handle(page: Page) {
-  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
-}
-
 /** Opens the app with the simulated camera and waits for the home screen. */
 async function openApp(page: Page, doc?: Doc) {
   await page.goto("/?simcam=1");
-  await handle(page);
+  await waitForHooks(page);
   if (doc) {
     await page.evaluate(async (d) => {
       const s = (globalThis as unknown as Handle).__dorvane.state;
@@ -54,7 +49,7 @@ async function openApp(page: Page, doc?: Doc) {
       await s._save();
     }, doc);
     await page.reload();
-    await handle(page);
+    await waitForHooks(page);
   }
   // The splash gives way to the home screen by itself.
   await expect(page.getByRole("button", { name: "Measure a new room" })).toBeVisible();
@@ -114,7 +109,8 @@ test.describe("rooms with the simulated camera", () => {
     expect(doc.rooms).toHaveLength(1);
     const room = doc.rooms[0] as { name: string; corners: number[][]; cornerPhotos: string[] };
     expect(room.name).toBe("Kitchen");
-    expect(room.corners.map((c) => c.map((v) => Math.round(v * 10) / 10))).toEqual(KITCHEN.corners);
+    // "+ 0" turns the -0 of a corner a hair left of the origin into 0.
+    expect(room.corners.map((c) => c.map((v) => Math.round(v * 10) / 10 + 0))).toEqual(KITCHEN.corners);
     expect(room.cornerPhotos).toHaveLength(4);
     // One small picture per corner, in the data directory.
     const sizes = await page.evaluate(async (names) => {
@@ -135,7 +131,7 @@ test.describe("rooms with the simulated camera", () => {
     await nameRoom(page, "Big kitchen");
     await expect(page.getByRole("heading", { level: 1, name: "Big kitchen" })).toBeVisible();
     await page.reload();
-    await handle(page);
+    await waitForHooks(page);
     expect(((await stored(page)).rooms[0] as { name: string }).name).toBe("Big kitchen");
   });
 
@@ -504,14 +500,12 @@ test.describe("rooms with the simulated camera", () => {
       rooms: [KITCHEN],
       items: [item("c1", "study", { ...placed, x: 1, z: 1 }), item("h1", "home", { ...placed, x: 2, z: 2 })],
     });
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await expectNoAxeViolations(page);
     await page.getByRole("button", { name: /Kitchen/ }).click();
     await expect(page.getByTestId("room-stats")).toBeVisible();
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await expectNoAxeViolations(page);
     await page.getByRole("button", { name: "Review while walking" }).click();
     await expect(camera(page)).toBeVisible();
-    expect((await new AxeBuilder({ page }).include("[data-testid=sim-camera]").analyze()).violations).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page, { include: "[data-testid=sim-camera]" });
   });
 });

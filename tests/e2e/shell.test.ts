@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { animationsDone, expectNoAxeViolations, frames } from "./support";
 
 const SIZES = [
   { name: "phone", viewport: { width: 390, height: 844 } },
@@ -44,13 +44,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: "Settings" }).click({ timeout: 20_000 });
   await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
-}
-
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
 }
 
 /** A fingerprint of the sparkle canvas's pixels, to tell a moving layer from a still one. */
@@ -169,13 +162,13 @@ for (const size of SIZES) {
     }) => {
       await page.goto("/");
       await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
-      await page.waitForTimeout(600);
+      await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
       await page.emulateMedia({ reducedMotion: "reduce" });
       await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "false");
       await expect(page.locator("canvas.dor-sparkles").last()).toHaveAttribute("data-running", "false");
       expect(await facePosition(page)).toBe("-50% 0px");
       const still = await sparkleHash(page);
-      await page.waitForTimeout(400);
+      await frames(page, 20);
       expect(await sparkleHash(page)).toBe(still);
 
       await page.emulateMedia({ reducedMotion: "no-preference" });
@@ -214,8 +207,8 @@ for (const size of SIZES) {
       await expect(splash(page)).toHaveCount(0);
       await expectNoAxeViolations(page);
       await page.getByRole("button", { name: "Settings" }).click();
-      await page.waitForTimeout(400);
       await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+      await animationsDone(page);
       await expectNoAxeViolations(page);
       await page.screenshot({ path: `test-results/shell-settings-${size.name}.png` });
     });

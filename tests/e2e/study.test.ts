@@ -1,11 +1,19 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { execFileSync, execSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { readPref, tapFloor } from "./support";
+import {
+  countMicrophone,
+  ENGINE_TIMEOUT,
+  expectNoAxeViolations as expectAxeClean,
+  fakeMicrophone,
+  microphoneHeard,
+  readPref,
+  relocate as markFirstWall,
+  tapFloor,
+} from "./support";
 
 const KEY = "dorvane_state_v1";
 const MODEL = path.resolve(process.env.DORVANE_TEST_MODELS ?? "../shared/models", "for-tests-ggml-base.bin");
@@ -77,43 +85,19 @@ async function openStudy(page: Page): Promise<void> {
 }
 
 /** Finds the room again in the camera by marking its first wall (0,0)→(4,0). */
-async function relocate(page: Page): Promise<void> {
-  await tapFloor(page, 0, 0);
-  await tapFloor(page, 4, 0);
-}
+const relocate = (page: Page) => markFirstWall(page, [0, 0], [4, 0]);
 
-const chromium =
-  process.env.CHROMIUM_PATH ??
-  execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
 // Chromium's fake microphone plays a tone for every test of this file; only dictation listens to it.
-test.use({
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-    ],
-  },
-});
+test.use({ permissions: ["microphone"], launchOptions: fakeMicrophone(toneWav()) });
 
 const statsText = (n: number, p: number, d: number) =>
   `${n} cards · ${p} placed at home · ${d} to review today`;
 
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).exclude("[data-sim-camera]").analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
+const expectNoAxeViolations = (page: Page) => expectAxeClean(page, { exclude: "[data-sim-camera]" });
 
 test.describe("study mode", () => {
   test("a photographed page becomes cards that are placed, walked, reviewed and kept", async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(2 * ENGINE_TIMEOUT);
     const photo = bookPage([
       "Columbus reached America in 1492.",
       "The Alhambra palace stands in Granada.",
@@ -130,7 +114,7 @@ test.describe("study mode", () => {
     await (await chooser).setFiles(photo);
     await expect(page.getByText("Reading the text in the photo…")).toBeVisible();
     const text = page.getByRole("textbox", { name: /Paste, type or dictate/ });
-    await expect(text).toHaveValue(/1492[\s\S]*Granada[\s\S]*100 degrees/, { timeout: 90_000 });
+    await expect(text).toHaveValue(/1492[\s\S]*Granada[\s\S]*100 degrees/, { timeout: ENGINE_TIMEOUT });
     await expect(page.getByText("Reading the text in the photo…")).toBeHidden();
 
     // 2. Cards are made, one is edited, all are saved.
@@ -258,7 +242,7 @@ test.describe("study mode", () => {
   test("a picture whose reading was cut short by a reload is read when the screen opens again", async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(2 * ENGINE_TIMEOUT);
     type Files = { supportDir(): Promise<string>; list(dir: string): Promise<string[]> };
     // The picker keeps the picture in the data directory until its text has been read.
     const pending = () =>
@@ -279,7 +263,7 @@ test.describe("study mode", () => {
     await openStudy(page);
     await page.getByRole("button", { name: "Add cards" }).click();
     await expect(page.getByRole("textbox", { name: /Paste, type or dictate/ })).toHaveValue(/1492/, {
-      timeout: 90_000,
+      timeout: ENGINE_TIMEOUT,
     });
     await expect(page.getByRole("status").filter({ hasText: /photo/ })).toHaveCount(0);
     await expect.poll(pending).toBe(false);
@@ -315,8 +299,9 @@ test.describe("dictation into the import text", () => {
   }
 
   test("dictating records, transcribes and comes back idle", async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(2 * ENGINE_TIMEOUT);
     await withTestModel(page);
+    await page.addInitScript(countMicrophone);
     await page.goto("/");
     await openStudy(page);
     await page.getByRole("button", { name: "Add cards" }).click();
@@ -325,11 +310,11 @@ test.describe("dictation into the import text", () => {
     await expect(page.getByText("Listening… tap Stop when done.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Photo of the book" })).toBeDisabled();
     await expectNoAxeViolations(page);
-    await page.waitForTimeout(1500);
+    await microphoneHeard(page, 1.5);
     await page.getByRole("button", { name: "Stop" }).click();
     // The weightless model always hears nothing: the whole road runs, and the text stays as it was.
     await expect(page.getByText("Nothing was heard. Try again, closer to the phone.")).toBeVisible({
-      timeout: 90_000,
+      timeout: ENGINE_TIMEOUT,
     });
     await expect(page.getByRole("button", { name: "Dictate" })).toBeEnabled();
     await expect(page.getByRole("textbox", { name: /Paste, type or dictate/ })).toHaveValue("Typed first.");

@@ -1,11 +1,19 @@
 // Helpers shared by the end-to-end tests.
-import type { Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { chromiumPath } from "./chromium";
 
 export const STATE_KEY = "dorvane_state_v1";
+
+/**
+ * How long one run of a real engine (whisper.cpp, tesseract.js) may take: seconds on an idle
+ * machine, minutes on one busy with other work, where the engine's threads wait for each other.
+ */
+export const ENGINE_TIMEOUT = 300_000;
 
 /** A value as the app's IndexedDB store holds it under `key` (undefined when absent). */
 export function readPref(page: Page, key: string): Promise<unknown> {
@@ -71,14 +79,141 @@ export function spokenClip(
   return wav;
 }
 
-/** Taps the simulated camera's floor at room coordinates (x, z) in metres. */
+/**
+ * Taps the simulated camera's floor at room coordinates (x, z) in metres. The point is found and
+ * the pointer events sent in one task of the page: the floor moves when the text above it changes
+ * (a notice running out, a warning line), and a tap aimed from an older layout would land elsewhere.
+ */
 export async function tapFloor(page: Page, x: number, z: number): Promise<void> {
-  const floor = page.getByTestId("sim-floor");
-  const [minX, minZ, size] = (await floor.getAttribute("data-view"))!.split(" ").map(Number) as [
-    number,
-    number,
-    number,
-  ];
-  const box = (await floor.boundingBox())!;
-  await page.mouse.click(box.x + ((x - minX) / size) * box.width, box.y + ((z - minZ) / size) * box.height);
+  await page.getByTestId("sim-floor").evaluate(
+    (floor, [px, pz]) => {
+      const [minX, minZ, size] = floor.getAttribute("data-view")!.split(" ").map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      const r = floor.getBoundingClientRect();
+      const init = {
+        bubbles: true,
+        cancelable: true,
+        pointerId: 1,
+        pointerType: "mouse",
+        isPrimary: true,
+        clientX: r.left + ((px - minX) / size) * r.width,
+        clientY: r.top + ((pz - minZ) / size) * r.height,
+      };
+      floor.dispatchEvent(new PointerEvent("pointermove", init));
+      floor.dispatchEvent(new PointerEvent("pointerdown", { ...init, buttons: 1 }));
+      floor.dispatchEvent(new PointerEvent("pointerup", init));
+    },
+    [x, z] as const,
+  );
+}
+
+/** Finds the stored room again in the camera by marking the two ends of its first wall. */
+export async function relocate(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await tapFloor(page, ...from);
+  await tapFloor(page, ...to);
+}
+
+/** Launch options with Chromium's fake microphone playing `clip` (a browser setting: one per file). */
+export function fakeMicrophone(clip: string) {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${clip}`,
+    ],
+  };
+}
+
+/** Waits until the end-to-end build's hooks are on the page, that is until the app has started. */
+export async function waitForHooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { __dorvane?: unknown }).__dorvane !== undefined);
+}
+
+/**
+ * Opens the app and waits until the splash has given way to the home screen by itself. Tapping
+ * the splash instead would race its timer: on a busy machine it may already be gone.
+ */
+export async function openApp(page: Page, url = "/?simcam=1"): Promise<void> {
+  await page.goto(url);
+  await waitForHooks(page);
+  await expect(page.getByTestId("splash")).toHaveCount(0);
+  await expect(page.locator(".dor-screen")).toHaveCount(1);
+}
+
+/** Axe on the page as it stands (or a part of it), with every violation named. */
+export async function expectNoAxeViolations(
+  page: Page,
+  scope: { include?: string; exclude?: string } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (scope.include) builder = builder.include(scope.include);
+  if (scope.exclude) builder = builder.exclude(scope.exclude);
+  const result = await builder.analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+}
+
+/** Waits until the screens' entry animations have run out (axe reads colours mid-fade otherwise). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+/** Waits until the page has painted `n` more frames: what a running animation would have moved in. */
+export async function frames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let k = 0;
+        const next = () => (++k >= count ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
+
+/**
+ * Init script: counts the seconds of sound the microphone has delivered to the page, so a test
+ * records until the recorder has had enough audio rather than for a while.
+ */
+export function countMicrophone(): void {
+  type Frame = { numberOfFrames: number; sampleRate: number; close(): void };
+  type Processor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<Frame> };
+  const w = window as unknown as { __micSeconds: number; MediaStreamTrackProcessor: Processor };
+  w.__micSeconds = 0;
+  const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await get(constraints);
+    for (const track of stream.getAudioTracks()) {
+      // A second sink on the same track: it ends when the app stops the track.
+      const reader = new w.MediaStreamTrackProcessor({ track }).readable.getReader();
+      void (async () => {
+        for (;;) {
+          const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+          if (done || !value) return;
+          w.__micSeconds += value.numberOfFrames / value.sampleRate;
+          value.close();
+        }
+      })();
+    }
+    return stream;
+  };
+}
+
+/** Waits until the microphone has delivered `seconds` more of sound (needs `countMicrophone`). */
+export async function microphoneHeard(page: Page, seconds: number): Promise<void> {
+  const from = await page.evaluate(() => (window as unknown as { __micSeconds: number }).__micSeconds);
+  await page.waitForFunction(
+    (until) => (window as unknown as { __micSeconds: number }).__micSeconds >= until,
+    from + seconds,
+  );
 }
