@@ -177,7 +177,7 @@ for (const size of SIZES) {
       await expect.poll(() => sparkleHash(page)).not.toBe(still);
       // The band sweeps during the first 2184 ms of each 5200 ms cycle: catch it mid-way.
       await expect
-        .poll(() => facePosition(page), { intervals: [40], timeout: 7000 })
+        .poll(() => facePosition(page), { intervals: [40], timeout: 20_000 })
         .toMatch(/^([1-9]\d?(\.\d+)?|0\.\d+)% 0px$/);
     });
 

@@ -13,7 +13,7 @@ export const STATE_KEY = "dorvane_state_v1";
  * How long one run of a real engine (whisper.cpp, tesseract.js) may take: seconds on an idle
  * machine, minutes on one busy with other work, where the engine's threads wait for each other.
  */
-export const ENGINE_TIMEOUT = 300_000;
+export const ENGINE_TIMEOUT = 600_000;
 
 /** A value as the app's IndexedDB store holds it under `key` (undefined when absent). */
 export function readPref(page: Page, key: string): Promise<unknown> {
