@@ -313,6 +313,26 @@ describe("queries and mutators", () => {
     });
   });
 
+  it.each([
+    ["renameRoom", (s: AppState, r: DRoom) => s.renameRoom(r, "Big hall"), '"name":"Big hall"'],
+    ["editItem", (s: AppState) => s.editItem(s.items[0]!, { body: "B", audio: "v.m4a" }), '"body":"B"'],
+    ["placeItems", (s: AppState) => s.placeItems("r", [[s.items[0]!, [1.5, 0, 2]]]), '"x":1.5,'],
+    ["answerCard", (s: AppState) => s.answerCard(s.items[0]!, true), '"reviews":1'],
+  ] as const)("%s edits the shared record, notifies once and writes it", async (_, write, stored) => {
+    const { state, store } = await loaded();
+    const room = new DRoom({ id: "r", name: "Hall", createdAt: state.now });
+    state.rooms = [room];
+    state.items = [item(state, { title: "T" })];
+    let notified = 0;
+    state.subscribe(() => notified++);
+    write(state, room);
+    await state.whenSaved();
+    expect(notified).toBe(1);
+    expect(store.writes.at(-1)!.value).toContain(stored);
+    // Fields not named stay as they were.
+    expect(state.items[0]!.title).toBe("T");
+  });
+
   it("itemsInRoom leaves out unplaced items; dueStudy includes new and exactly-due cards only", async () => {
     const { state } = await loaded();
     const now = state.now;

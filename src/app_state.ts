@@ -351,6 +351,45 @@ export class AppState {
     return restored;
   }
 
+  renameRoom(room: DRoom, name: string): void {
+    room.name = name;
+    this.changed();
+  }
+
+  /** Sets the given text fields of an item (or the file name of its voice message). */
+  editItem(item: DItem, fields: ItemEdit): void {
+    if (fields.title !== undefined) item.title = fields.title;
+    if (fields.body !== undefined) item.body = fields.body;
+    if (fields.topic !== undefined) item.topic = fields.topic;
+    if (fields.audio !== undefined) item.audio = fields.audio;
+    this.changed();
+  }
+
+  /** Pins each item to its spot (x, y, z in the room's frame) in the room, as one change. */
+  placeItems(roomId: string, spots: readonly (readonly [DItem, Spot])[]): void {
+    if (spots.length === 0) return;
+    for (const [item, [x, y, z]] of spots) {
+      item.roomId = roomId;
+      item.placed = true;
+      item.x = x;
+      item.y = y;
+      item.z = z;
+    }
+    this.changed();
+  }
+
+  /** Applies each card's answer now, as one change. */
+  answerCards(answers: readonly (readonly [DItem, boolean])[]): void {
+    if (answers.length === 0) return;
+    const now = this.now;
+    for (const [card, knew] of answers) card.answer(knew, now);
+    this.changed();
+  }
+
+  answerCard(card: DItem, knew: boolean): void {
+    this.answerCards([[card, knew]]);
+  }
+
   setLanguage(code: string): void {
     if (!isLanguage(code)) return;
     this.language = code;
@@ -362,6 +401,11 @@ export class AppState {
     this.changed();
   }
 }
+
+/** The fields of an item a user edits by hand. */
+export type ItemEdit = Partial<Pick<DItem, "title" | "body" | "topic" | "audio">>;
+/** A spot in a room's frame, in metres. */
+export type Spot = readonly [x: number, y: number, z: number];
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

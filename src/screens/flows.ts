@@ -129,20 +129,13 @@ export async function placeItems(
     _snack(screen, arErrorText(result.error, tr));
     return 0;
   }
-  let count = 0;
-  for (const item of items) {
+  const spots = items.flatMap((item) => {
     const p = result?.placements.get(item.id);
-    if (!p) continue;
-    item.roomId = room.id;
-    item.placed = true;
-    [item.x, item.y, item.z] = p;
-    count++;
-  }
-  if (count > 0) {
-    state.changed();
-    _snack(screen, tr.tr("placed_n", { n: String(count) }));
-  }
-  return count;
+    return p ? [[item, p] as const] : [];
+  });
+  state.placeItems(room.id, spots);
+  if (spots.length > 0) _snack(screen, tr.tr("placed_n", { n: String(spots.length) }));
+  return spots.length;
 }
 
 /** Walks the room with the camera: reviews the cards answered there, or shows and finds things. */
@@ -167,14 +160,11 @@ export async function walkRoom(
   }
   const results = result?.results;
   if (!results || results.size === 0) return;
-  const time = state.now;
-  let known = 0;
-  for (const [id, knew] of results) {
+  const answers = [...results].flatMap(([id, knew]) => {
     const item = state.itemById(id);
-    if (!item) continue;
-    item.answer(knew, time);
-    if (knew) known++;
-  }
-  state.changed();
+    return item ? [[item, knew] as const] : [];
+  });
+  state.answerCards(answers);
+  const known = answers.filter(([, knew]) => knew).length;
   _snack(screen, tr.tr("walk_summary", { ok: String(known), n: String(results.size) }));
 }

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from "react";
 import { useAppState } from "../app_scope";
+import type { ItemEdit } from "../app_state";
 import { DorvaneAr } from "../core/ar";
 import {
   VoiceMessage,
@@ -110,14 +111,18 @@ export class ItemScreenModel {
   }
 
   _save(): void {
-    if (this._isNew) {
-      if (this.titleBlank) return;
+    if (this._isNew && !this.titleBlank) {
       this.ctx.state.addItems([this.item]);
       this._isNew = false;
-    } else {
-      this.ctx.state.changed();
     }
     this.redraw();
+  }
+
+  /** A new item is edited in place until it is saved; a stored one through the state. */
+  private _edit(fields: ItemEdit): void {
+    if (this._isNew) Object.assign(this.item, fields);
+    else this.ctx.state.editItem(this.item, fields);
+    this._save();
   }
 
   async _editTitle(): Promise<void> {
@@ -130,8 +135,7 @@ export class ItemScreenModel {
     });
     // A name cannot be cleared: an empty result keeps the old one.
     if (text === undefined || text === "" || !this.ctx.mounted()) return;
-    this.item.title = text;
-    this._save();
+    this._edit({ title: text });
   }
 
   async _editBody(): Promise<void> {
@@ -141,8 +145,7 @@ export class ItemScreenModel {
       hint: this.isHome ? this.tr("thing_note_hint") : "",
     });
     if (text === undefined || !this.ctx.mounted()) return;
-    this.item.body = text;
-    this._save();
+    this._edit({ body: text });
   }
 
   async _editTopic(): Promise<void> {
@@ -152,8 +155,7 @@ export class ItemScreenModel {
       maxLines: 1,
     });
     if (text === undefined || !this.ctx.mounted()) return;
-    this.item.topic = text;
-    this._save();
+    this._edit({ topic: text });
   }
 
   async _recordToggle(): Promise<void> {
@@ -170,8 +172,7 @@ export class ItemScreenModel {
         }
         if (!this.ctx.mounted()) return;
         if (path !== undefined) {
-          this.item.audio = lastSegment(path);
-          this._save();
+          this._edit({ audio: lastSegment(path) });
         }
         this.redraw();
         return;
@@ -214,8 +215,7 @@ export class ItemScreenModel {
     const { state, services } = this.ctx;
     const item = this.item;
     const name = item.audio;
-    item.audio = "";
-    this._save();
+    this._edit({ audio: "" });
     // Waits for the directory if it is not known yet, so the file never outlives the item's record.
     const dir = this._dataDir ?? (await this._dirLookup);
     if (dir === undefined) return;
@@ -230,8 +230,7 @@ export class ItemScreenModel {
             // A message recorded meanwhile, or a thing deleted since, keeps what it has now.
             if (item.audio !== "" || !state.items.includes(item)) return drop();
             if (h !== undefined && !(await restoreMessageFile(services.files, dir, h, name))) return drop();
-            item.audio = name;
-            state.changed();
+            state.editItem(item, { audio: name });
             if (this.ctx.mounted()) this.redraw();
           }),
       },

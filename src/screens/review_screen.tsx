@@ -41,10 +41,7 @@ export function reveal(session: ReviewSession): ReviewSession {
 /** Applies the answer to the card on show and saves at once, then moves on. */
 export function _answer(state: AppState, session: ReviewSession, knew: boolean): ReviewSession {
   const card = currentCard(state, session);
-  if (card) {
-    card.answer(knew, state.now);
-    state.changed();
-  }
+  if (card) state.answerCard(card, knew);
   return {
     ...session,
     answered: session.answered + 1,

@@ -73,8 +73,7 @@ export async function _rename(ctx: ScreenContext, room: DRoom): Promise<void> {
     maxLines: 1,
   });
   if (text === undefined || text === "" || !ctx.mounted()) return;
-  room.name = text;
-  state.changed();
+  state.renameRoom(room, text);
 }
 
 /**
