@@ -5,7 +5,8 @@ import { engineFilesPlugin } from "./scripts/engine_files_plugin.ts";
 import { isolationHeaders } from "./scripts/headers.mjs";
 import { pwaPlugin } from "./scripts/pwa_plugin.ts";
 
-// The end-to-end build (DORVANE_E2E=1) alone carries the test hooks; production folds them away.
+// The end-to-end build (DORVANE_E2E=1) and the dev server carry the test hooks (the emulated phone
+// among them); a production build folds them away, modules and all.
 const e2e = process.env.DORVANE_E2E === "1";
 
 /**
@@ -23,8 +24,8 @@ function noShippedRooms(): Plugin {
   };
 }
 
-export default defineConfig({
-  define: { __E2E__: JSON.stringify(e2e) },
+export default defineConfig(({ command }) => ({
+  define: { __E2E__: JSON.stringify(e2e || command === "serve") },
   plugins: [react(), noShippedRooms(), assetsPlugin(), engineFilesPlugin(), pwaPlugin()],
   // "assets/" belongs to the application's own asset store.
   build: { assetsDir: "static", target: "es2022", sourcemap: false },
@@ -32,4 +33,4 @@ export default defineConfig({
   server: { headers: isolationHeaders, port: 5173 },
   preview: { headers: isolationHeaders, port: 4173 },
   optimizeDeps: { exclude: ["@fugood/node-whisper-wasm", "tesseract.js"] },
-});
+}));

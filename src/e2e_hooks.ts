@@ -1,5 +1,5 @@
-// What the end-to-end tests reach into the running app by. Only the end-to-end build loads this
-// module (main.tsx imports it behind `__E2E__`), so none of it ships to users.
+// What the end-to-end tests reach into the running app by. Only the end-to-end build and the dev
+// server load this module (main.tsx imports it behind `__E2E__`), so none of it ships to users.
 import type { AppState } from "./app_state";
 import type { SimCameraSteering } from "./ar_camera/simulated_camera";
 import type { SimScene } from "./ar_camera/sim_camera_view";
@@ -44,4 +44,14 @@ export function simCameraSteering(): SimCameraSteering {
 /** The state and the services on `globalThis.__dorvane`, once the state has loaded. */
 export function exposeApp(state: AppState, services: Services): void {
   g.__dorvane = { state, services };
+}
+
+/** The emulated phone ("?xremu=<room>") in place of the real camera; false when the address names none. */
+export async function emulatePhone(url: URL): Promise<boolean> {
+  const { emulatorRequest, installXrEmulator } = await import("./ar_camera/xr_emulator");
+  const asked = emulatorRequest(url);
+  if (!asked) return false;
+  const scene = (globalThis as { __dorvaneXrScene?: unknown }).__dorvaneXrScene;
+  await installXrEmulator({ ...asked, scene });
+  return true;
 }

@@ -23,9 +23,7 @@ async function start(): Promise<void> {
   const services = createBrowserServices();
   LocalWhisper.configure(services);
   const url = new URL(location.href);
-  // The emulated phone ("?xremu=<room>") exists only in the dev server and the end-to-end build.
-  const emulated =
-    (__E2E__ || import.meta.env.DEV) && url.searchParams.has("xremu") && (await emulatePhone(url));
+  const emulated = hooks !== undefined && url.searchParams.has("xremu") && (await hooks.emulatePhone(url));
   if (!emulated && wantsSimulatedCamera(import.meta.env, url, safeSessionStorage())) {
     registerSimulatedCamera(services.channel, services.files, hooks?.simCameraSteering());
   } else {
@@ -69,15 +67,6 @@ async function start(): Promise<void> {
         return () => removeEventListener("online", retry);
       });
     });
-}
-
-async function emulatePhone(url: URL): Promise<boolean> {
-  const { emulatorRequest, installXrEmulator } = await import("./ar_camera/xr_emulator");
-  const asked = emulatorRequest(url);
-  if (!asked) return false;
-  const scene = (globalThis as { __dorvaneXrScene?: unknown }).__dorvaneXrScene;
-  await installXrEmulator({ ...asked, scene });
-  return true;
 }
 
 /** The screen that says another window holds the home. */
