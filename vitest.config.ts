@@ -8,7 +8,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     environment: "node",
-    testTimeout: 20_000,
+    // A limit, not a wait: hashing and packing tests take long on a machine busy with other work.
+    testTimeout: 60_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

@@ -41,12 +41,17 @@ function mount() {
   return { top: () => ctx.at(-1)!, nav: () => navs.at(-1)! };
 }
 
+/** Long enough for a machine busy with other work: a wait for a state, not a pause. */
+const LANDED = { timeout: 15_000 };
+
 /** History calls land after the current task: waits until the page's entry stands for `depth` layers. */
 const historyAt = (depth: number | (() => number)) =>
-  waitFor(() =>
-    expect((history.state as { dorDepth?: number } | null)?.dorDepth ?? 0).toBe(
-      typeof depth === "number" ? depth : depth(),
-    ),
+  waitFor(
+    () =>
+      expect((history.state as { dorDepth?: number } | null)?.dorDepth ?? 0).toBe(
+        typeof depth === "number" ? depth : depth(),
+      ),
+    LANDED,
   );
 
 afterEach(async () => {
@@ -71,7 +76,7 @@ describe("screen stack", () => {
     expect(history.length).toBe(before + 1);
     const second = app.top();
     history.back();
-    await waitFor(() => expect(screen.queryByText("second")).toBeNull());
+    await waitFor(() => expect(screen.queryByText("second")).toBeNull(), LANDED);
     expect(second.mounted()).toBe(false);
     expect(bottom.mounted()).toBe(true);
   });
