@@ -197,6 +197,8 @@ describe("confirm and snack", () => {
     });
     fireEvent.click(screen.getByRole("dialog"));
     await expect(answer).resolves.toBe(false);
+    // The dialog leaves once its history entry is gone.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), LANDED);
     act(() => {
       answer = app.top().confirm({ body: "Delete?", cancelLabel: "No", confirmLabel: "Yes" });
     });
