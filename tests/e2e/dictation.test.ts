@@ -6,6 +6,7 @@ import {
   microphoneHeard,
   openApp,
   spokenClip,
+  twoCores,
 } from "./support";
 
 // Dictation in the text editor of the production build, with Chromium's fake microphone playing a
@@ -35,6 +36,7 @@ test.describe("dictation in the text editor", () => {
   test("records the microphone, stops, transcribes and comes back with nothing heard", async ({ page }) => {
     test.setTimeout(2 * ENGINE_TIMEOUT);
     await page.addInitScript(countMicrophone);
+    await page.addInitScript(twoCores);
     const dialog = await openNameDialog(page);
     const field = dialog.getByRole("textbox");
     await expect(field).toHaveValue("Room 1");

@@ -13,6 +13,7 @@ import {
   readPref,
   relocate as markFirstWall,
   tapFloor,
+  twoCores,
 } from "./support";
 
 const KEY = "dorvane_state_v1";
@@ -302,6 +303,7 @@ test.describe("dictation into the import text", () => {
     test.setTimeout(2 * ENGINE_TIMEOUT);
     await withTestModel(page);
     await page.addInitScript(countMicrophone);
+    await page.addInitScript(twoCores);
     await page.goto("/");
     await openStudy(page);
     await page.getByRole("button", { name: "Add cards" }).click();

@@ -209,6 +209,14 @@ export function countMicrophone(): void {
   };
 }
 
+/**
+ * Init script: a phone with two cores. The speech engine then runs two threads, still threaded,
+ * which on a machine busy with other work wait far less for each other than one per core.
+ */
+export function twoCores(): void {
+  Object.defineProperty(navigator, "hardwareConcurrency", { value: 2, configurable: true });
+}
+
 /** Waits until the microphone has delivered `seconds` more of sound (needs `countMicrophone`). */
 export async function microphoneHeard(page: Page, seconds: number): Promise<void> {
   const from = await page.evaluate(() => (window as unknown as { __micSeconds: number }).__micSeconds);
