@@ -2,22 +2,20 @@ import js from "@eslint/js";
 import jsxA11y from "eslint-plugin-jsx-a11y";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import tseslint from "typescript-eslint";
 
 // The pure core knows nothing of the browser or of React: it runs the same in tests, in workers and
-// behind a native shell.
+// behind a native shell. Whole folders, so a new file there is held to it too.
 const pureCore = [
   "src/models/**/*.ts",
   "src/l10n/**/*.ts",
-  "src/core/cards.ts",
-  "src/core/stored_document.ts",
-  "src/core/document_encoder.ts",
-  "src/core/document_writer.ts",
-  "src/core/document_repair.ts",
-  "src/core/state_store.ts",
-  "src/core/home_handover.ts",
+  "src/core/**/*.ts",
+  "src/navigation/screen_context.ts",
   "src/app_state.ts",
   "src/screens/flows.ts",
+  "src/ar_camera/geometry.ts",
+  "src/ar_camera/xr_flow.ts",
 ];
 const browserGlobals = [
   "window",
@@ -49,6 +47,19 @@ export default tseslint.config(
   },
   { files: ["**/*.tsx"], ...jsxA11y.flatConfigs.recommended },
   {
+    // Imports point one way: no module reaches back to one that imports it.
+    files: ["src/**/*.{ts,tsx}", "tests/**/*.ts", "bench/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".d.mts"] }),
+      ],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
     files: pureCore,
     ignores: ["**/*.test.ts"],
     rules: {
@@ -61,8 +72,12 @@ export default tseslint.config(
               message: "The core stays free of React.",
             },
             {
-              group: ["**/platform/*/browser", "idb-keyval"],
+              group: ["**/platform/*/browser", "**/platform/browser_services", "idb-keyval"],
               message: "The core reaches the platform through interfaces only.",
+            },
+            {
+              group: ["**/widgets/*", "**/screens/*_screen", "**/ar_camera/*_view", "**/ar_camera/*_run"],
+              message: "The core knows nothing of the views.",
             },
           ],
         },

@@ -6,7 +6,13 @@ import { FakeClock } from "../platform/clock/fake";
 import { createFakeServices } from "../platform/fake_services";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakePrefsStore } from "../platform/prefs/fake";
-import type { ConfirmSpec, ScreenContext, SheetSpec, SnackOptions, TextEditorSpec } from "./screen_context";
+import type {
+  ConfirmSpec,
+  ScreenContext,
+  SheetSpec,
+  SnackOptions,
+  TextEditorSpec,
+} from "../navigation/screen_context";
 
 export type CameraReply = (request: ArRequest, screen: FakeScreen) => unknown;
 

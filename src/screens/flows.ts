@@ -4,7 +4,7 @@ import { DorvaneAr, type ArMode, type ArResult } from "../core/ar";
 import type { Tr } from "../l10n/strings";
 import { encodeJson } from "../models/json_text";
 import { DItem, DRoom, type Mode } from "../models/models";
-import type { ScreenContext, SheetRow } from "./screen_context";
+import type { ScreenContext, SheetRow } from "../navigation/screen_context";
 
 /** The room picker's answer for "measure a new room". */
 export const NEW_ROOM = "__new__";

@@ -17,11 +17,11 @@ import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { VirtualList } from "../widgets/virtual_list";
+import { ICON_ASSET } from "./app_icon";
 import { measureNewRoom } from "./flows";
 import { RoomScreen } from "./room_screen";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 import { SettingsScreen } from "./settings_screen";
-import { ICON_ASSET } from "./splash_screen";
 import { StudyScreen } from "./study_screen";
 import { ThingsScreen } from "./things_screen";
 

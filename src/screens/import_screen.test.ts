@@ -13,7 +13,7 @@ import {
   type DictationRecorder,
   type ImportDeps,
 } from "./import_screen";
-import type { ConfirmSpec, ScreenContext } from "./screen_context";
+import type { ConfirmSpec, ScreenContext } from "../navigation/screen_context";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -21,7 +21,7 @@ import { useMotionRunning } from "../widgets/motion";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { VirtualList } from "../widgets/virtual_list";
 import { pickRoom, placeItems } from "./flows";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 export type ImportStatus =
   "reading_photo" | "ai_listening" | "ai_transcribing" | "making_cards" | "saving_cards";

@@ -27,7 +27,7 @@ import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
 import { pickRoom, placeItems, walkRoom } from "./flows";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 const isBlank = (text: string) => text.trim() === "";
 

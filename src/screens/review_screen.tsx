@@ -7,7 +7,7 @@ import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../widgets/commo
 import { cutText } from "../widgets/cut_text";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../widgets/navigator";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
 const TEXT_SHOWN = 5000;

@@ -21,7 +21,7 @@ import { PlanView } from "../widgets/plan_view";
 import { VirtualList } from "../widgets/virtual_list";
 import { decimalFor, placeItems, walkRoom } from "./flows";
 import { ItemScreen } from "./item_screen";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 /** "{a} m² · {n} things placed", the area with one decimal and the language's separator. */
 export function roomStats(state: AppState, room: DRoom, tr: Tr): string {

@@ -3,6 +3,7 @@ import { useServices, useTr } from "../app_scope";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
 import { useNavigator, useScreen } from "../widgets/navigator";
+import { ICON_ASSET } from "./app_icon";
 
 /**
  * The rest of the app loads while the splash shows, so the first paint needs only the shell.
@@ -12,7 +13,6 @@ let homeModule: Promise<typeof import("./home_screen")> | undefined;
 const loadHome = () => (homeModule ??= import("./home_screen"));
 
 export const SPLASH_MS = 1400;
-export const ICON_ASSET = "assets/images/dorvane_icon.png";
 
 /** The icon, the gold name and the tagline for a moment; then the home screen takes its place. */
 export function SplashScreen() {

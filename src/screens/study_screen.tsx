@@ -19,7 +19,7 @@ import { pickRoom, placeItems, walkRoom } from "./flows";
 import { ImportScreen } from "./import_screen";
 import { ItemScreen } from "./item_screen";
 import { ReviewScreen } from "./review_screen";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 /** The room flows this screen starts; the real ones in the app, fakes in tests. */
 export interface StudyFlows {

@@ -13,7 +13,7 @@ import { useNavigator, useScreen } from "../widgets/navigator";
 import { VirtualList } from "../widgets/virtual_list";
 import { pickRoom, placeItems } from "./flows";
 import { ItemScreen } from "./item_screen";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 // Accent folding, position by position: "áéíóú…ç" → "aeiou…c". Nothing else changes (ß, œ, ÿ stay).
 const FOLD_FROM = "áéíóúàèìòùäëïöüâêîôûñç";

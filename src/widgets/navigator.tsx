@@ -17,7 +17,7 @@ import type {
   SheetSpec,
   SnackOptions,
   TextEditorSpec,
-} from "../screens/screen_context";
+} from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
 import { ModalDialog } from "./modal_dialog";

@@ -3,7 +3,7 @@ import { cleanDictated, joinDictated } from "../ai/dictation";
 import { useDictation, type Dictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
-import type { TextEditorSpec } from "../screens/screen_context";
+import type { TextEditorSpec } from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
 import { useGrowLines } from "./grow_lines";
