@@ -108,29 +108,31 @@ describe("focus follows the screens", () => {
     const opener = screen.getByRole("button", { name: "open from bottom" });
     opener.focus();
     fireEvent.click(opener);
-    await settle();
-    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "bottom+" }));
+    await waitFor(
+      () => expect(document.activeElement).toBe(screen.getByRole("heading", { name: "bottom+" })),
+      LANDED,
+    );
     act(() => app.nav().close());
-    await settle();
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(opener), LANDED);
 
     fireEvent.click(opener);
-    await settle();
+    await historyAt(1);
     history.back();
-    await settle();
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(opener), LANDED);
   });
 
   it("falls back to the title of the screen beneath when the opener is gone; a replacement gets focus", async () => {
     const app = mount();
     act(() => app.nav().push(<Probe name="list" />));
-    await settle();
+    await historyAt(1);
     act(() => app.nav().replace(<Probe name="list again" />));
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "list again" }));
     act(() => app.nav().close());
-    await settle();
     // The opener (the body) was no control of the bottom screen: its title takes focus.
-    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "bottom" }));
+    await waitFor(
+      () => expect(document.activeElement).toBe(screen.getByRole("heading", { name: "bottom" })),
+      LANDED,
+    );
   });
 });
 
