@@ -20,15 +20,26 @@ function chromiumPath() {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-/** Builds dist/ when it is missing. */
+/**
+ * The app the benchmarks measure, built afresh from the source (never whatever dist/ holds): the
+ * production build with the end-to-end hooks, which the benchmarks drive it by.
+ */
+export const BENCH_APP = path.join(root, "bench", "out", "app");
+
+/** Builds BENCH_APP once per run (run.mjs builds it before the browser benchmarks). */
 export function ensureBuild() {
-  if (!existsSync(path.join(root, "dist", "index.html"))) {
-    execSync("npx vite build", { cwd: root, stdio: "inherit" });
-  }
+  if (process.env.BENCH_DIST || process.env.BENCH_BUILT === BENCH_APP) return;
+  console.log(`Building the app to measure into ${path.relative(root, BENCH_APP)}…`);
+  execSync(`npx vite build --outDir "${BENCH_APP}" --emptyOutDir`, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, DORVANE_E2E: "1" },
+  });
+  process.env.BENCH_BUILT = BENCH_APP;
 }
 
-/** Serves dist/ (or `dir`) on a free-ish port; resolves once it answers. */
-export async function serve(dir = process.env.BENCH_DIST) {
+/** Serves the benchmarks' build (or BENCH_DIST, another build to compare) on a free-ish port. */
+export async function serve(dir = process.env.BENCH_DIST ?? BENCH_APP) {
   const port = 4600 + Math.floor(Math.random() * 300);
   const args = [
     path.join(root, "scripts", "serve.mjs"),

@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureBuild } from "./_browser.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
@@ -14,6 +15,8 @@ const run = (cmd, args) => {
 };
 
 run("npx", ["vitest", "bench", "--run"]);
+// Once for every browser benchmark; each child sees BENCH_BUILT and measures this build.
+ensureBuild();
 for (const f of readdirSync(here)
   .filter((n) => n.endsWith(".bench.mjs"))
   .sort()) {
