@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Tr } from "../l10n/strings";
+import { Tr, type TextKey } from "../l10n/strings";
 import { DateTime } from "../models/date_time";
 import { DItem, DRoom } from "../models/models";
 import { FakeFileSystem } from "../platform/files/fake";
@@ -40,7 +40,7 @@ function open(ctx: ReturnType<typeof setup>["ctx"], items: DItem[] = [], target 
     target,
     big: true,
     decimal: ",",
-    tr: (k) => tr.tr(k),
+    tr: (k) => tr.tr(k as TextKey),
     now,
   });
 }

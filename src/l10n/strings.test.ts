@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AR_STRING_KEYS, LANGUAGES, STRINGS, Tr, isLanguage, type StringKey } from "./strings";
+import { AR_STRING_KEYS, LANGUAGES, STRINGS, Tr, isLanguage, type StringKey, type TextKey } from "./strings";
 
 // The table order is part of the contract: screens, the camera and reviewers read it top to bottom.
 const KEY_ORDER = [
@@ -259,13 +259,14 @@ describe("Tr", () => {
   });
 
   it("returns an unknown key itself, still filling its placeholders", () => {
-    expect(en.tr("no_such_key")).toBe("no_such_key");
-    expect(en.tr("hello_{n}", { n: "7" })).toBe("hello_7");
+    // Keys from outside the code (a stored or built name) are not checked by the compiler.
+    expect(en.tr("no_such_key" as TextKey)).toBe("no_such_key");
+    expect(en.tr("hello_{n}" as TextKey, { n: "7" })).toBe("hello_7");
   });
 
   it("does not take inherited object members for keys", () => {
     for (const key of ["toString", "constructor", "__proto__", "hasOwnProperty"])
-      expect(en.tr(key)).toBe(key);
+      expect(en.tr(key as TextKey)).toBe(key);
   });
 
   it("leaves placeholders unfilled without args and ignores args naming none", () => {
@@ -307,11 +308,11 @@ describe("Tr", () => {
         ]),
       ),
     ).toBe("{n} of 5");
-    expect(en.tr("{x}-{x}", { x: "y" })).toBe("y-y");
+    expect(en.tr("{x}-{x}" as TextKey, { x: "y" })).toBe("y-y");
   });
 
   it("treats names and values literally, not as patterns", () => {
-    expect(en.tr("{.*} {n}", { ".*": "a", n: "$&$1" })).toBe("a $&$1");
+    expect(en.tr("{.*} {n}" as TextKey, { ".*": "a", n: "$&$1" })).toBe("a $&$1");
     expect(en.tr("room_saved", { n: "$' & $`" })).toBe("Room saved: $' & $`");
   });
 });

@@ -681,7 +681,10 @@ export const AR_STRING_KEYS = [
   "find_go",
 ] as const satisfies readonly ArShortKey[];
 
-import { EXTRA_STRINGS } from "./extra_strings";
+import { EXTRA_STRINGS, type ExtraStringKey } from "./extra_strings";
+
+/** A key of either table: a misspelt key does not compile. */
+export type TextKey = StringKey | ExtraStringKey;
 
 export type TrArgs = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
@@ -698,7 +701,7 @@ export class Tr {
    * The text of `key` (the key itself when the table lacks it) with each "{name}" of `args`
    * replaced in turn, so a value may bring in a placeholder that a later entry fills.
    */
-  tr(key: string, args?: TrArgs): string {
+  tr(key: TextKey, args?: TrArgs): string {
     // Own properties only: "toString" and friends are not keys of the table.
     const row: Row | undefined = Object.hasOwn(STRINGS, key)
       ? STRINGS[key as StringKey]

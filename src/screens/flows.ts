@@ -1,7 +1,7 @@
 // The room flows: every screen reaches the AR camera through these. Each one waits for its dialogs
 // and the AR run, and after every wait stops silently when its screen is gone.
 import { DorvaneAr, type ArMode, type ArResult } from "../core/ar";
-import type { Tr } from "../l10n/strings";
+import type { TextKey, Tr } from "../l10n/strings";
 import { encodeJson } from "../models/json_text";
 import { DItem, DRoom, type Mode } from "../models/models";
 import type { ScreenContext, SheetRow } from "../navigation/screen_context";
@@ -52,7 +52,8 @@ function run(
     target,
     big: state.bigText,
     decimal: decimalFor(state.language),
-    tr: (key) => tr.tr(key),
+    // The camera asks for its texts by names it builds ("ar_" and its own key).
+    tr: (key) => tr.tr(key as TextKey),
     now: state.now,
   });
 }

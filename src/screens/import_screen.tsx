@@ -6,6 +6,7 @@ import { CARD_FILE_TYPES, readCardFile } from "../core/card_files";
 import { cardsFromText, type DraftCard } from "../core/cards";
 import { readTextFromPhoto, recoverLostPhotoText } from "../core/ocr";
 import { DItem, type DRoom } from "../models/models";
+import type { TextKey } from "../l10n/strings";
 import type { Services } from "../platform/services";
 import { COLORS, alpha } from "../theme/dor_theme";
 import {
@@ -155,7 +156,7 @@ export class _ImportScreenState {
     return !this.closed && this.ctx.mounted();
   }
 
-  private tr(key: string, args?: Record<string, string>): string {
+  private tr(key: TextKey, args?: Record<string, string>): string {
     return this.ctx.state.tr.tr(key, args);
   }
 

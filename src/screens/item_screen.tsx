@@ -12,6 +12,7 @@ import {
   restoreMessageFile,
 } from "../core/voice_message";
 import { DItem, type DRoom, type Mode } from "../models/models";
+import type { TextKey } from "../l10n/strings";
 import { COLORS } from "../theme/dor_theme";
 import {
   ContentWidth,
@@ -106,7 +107,7 @@ export class ItemScreenModel {
     if (voice) void voice.dispose().catch(() => {});
   }
 
-  private tr(key: string, args?: Record<string, string>): string {
+  private tr(key: TextKey, args?: Record<string, string>): string {
     return this.ctx.state.tr.tr(key, args);
   }
 
