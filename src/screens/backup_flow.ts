@@ -9,7 +9,7 @@ import {
   type RestoreStep,
 } from "../core/restore";
 import type { DateTime } from "../models/date_time";
-import type { ScreenContext } from "./screen_context";
+import type { ScreenContext } from "../navigation/screen_context";
 
 /** The work under way on the settings screen, with its share done in percent where known. */
 export type BackupStatus =
