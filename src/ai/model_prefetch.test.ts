@@ -25,7 +25,7 @@ function setup(withModel = true) {
   };
 }
 
-beforeEach(() => LocalWhisper.resetForTests());
+beforeEach(() => LocalWhisper.configure(undefined));
 
 describe("prefetchSpeechModel", () => {
   it("copies the model before any dictation, and the first dictation copies nothing", async () => {
