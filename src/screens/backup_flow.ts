@@ -126,6 +126,8 @@ async function replace(ctx: ScreenContext, view: BackupView, read: Extract<ReadB
   view.setStatus({ key: "restore_running", pct: 0 });
   const options: RestoreOptions = {
     holdWrites: () => ctx.state.holdWrites(),
+    // Through the state's own writer, so the swap lands after the write in flight and none after it.
+    swapDocument: (text) => ctx.state.replaceDocument(text),
     onProgress: (d, t) => {
       if (ctx.mounted()) view.setStatus({ key: "restore_running", pct: Number(pct(d, t)) });
     },
