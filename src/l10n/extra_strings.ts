@@ -53,13 +53,13 @@ export const EXTRA_STRINGS = {
   xr_corner_more: [
     "Esquina {n}: apunta a esta esquina del suelo y toca +",
     "Corner {n}: aim at this floor corner and tap +",
-    "Coin {n}\u00a0: vise ce coin du sol et touche +",
+    "Coin {n}\u00a0: visez ce coin du sol et appuyez sur +",
     "Ecke {n}: Ziele auf diese Bodenecke und tippe auf +",
   ],
   xr_corner_far: [
     "Esa esquina está a {d} m de donde debería. Apunta de nuevo",
     "That corner is {d} m from where it should be. Aim again",
-    "Ce coin est à {d}\u00a0m de sa place. Vise à nouveau",
+    "Ce coin est à {d}\u00a0m de sa place. Visez à nouveau",
     "Diese Ecke liegt {d} m neben ihrer Stelle. Ziele noch einmal",
   ],
   xr_fit: [
@@ -71,7 +71,7 @@ export const EXTRA_STRINGS = {
   xr_reset: [
     "La cámara perdió su posición. Marca las esquinas de nuevo",
     "The camera lost its place. Mark the corners again",
-    "La caméra a perdu sa position. Marque à nouveau les coins",
+    "La caméra a perdu sa position. Marquez à nouveau les coins",
     "Die Kamera hat ihre Position verloren. Markiere die Ecken noch einmal",
   ],
 
