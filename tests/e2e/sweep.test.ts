@@ -234,6 +234,8 @@ function audit(minTarget: number): string[] {
       cx + d * Math.cos((k * Math.PI) / 4),
       cy + d * Math.sin((k * Math.PI) / 4),
     ]);
+    // A target cut by the screen's edge is judged at the scroll step that shows it whole.
+    if (points.some(([x, y]) => x! < 0 || y! < 0 || x! >= vw || y! >= vh)) return;
     if (!points.every(([x, y]) => reaches(el, x!, y!)))
       faults.push(`target: ${describe(el)} is tappable over less than ${minTarget} × ${minTarget} px`);
   });
