@@ -121,22 +121,22 @@ async function everyScreenOpens(page: Page, rooms: string[]) {
       .first()
       .click();
     await expect(top(page).getByRole("heading", { level: 1, name })).toBeVisible();
-    await top(page).getByRole("button", { name: "Back" }).click();
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await toHome(page);
   }
   await top(page)
     .getByRole("button", { name: /^Study/ })
     .click();
   await expect(top(page).getByRole("heading", { level: 1, name: "Study" })).toBeVisible();
-  await top(page).getByRole("button", { name: "Back" }).click();
+  await top(page).getByRole("button", { name: "Back", exact: true }).click();
   await top(page)
     .getByRole("button", { name: /My home/ })
     .click();
   await expect(top(page).getByRole("heading", { name: "Where is…?" })).toBeVisible();
-  await top(page).getByRole("button", { name: "Back" }).click();
+  await top(page).getByRole("button", { name: "Back", exact: true }).click();
   await top(page).getByRole("button", { name: "Settings" }).click();
   await expect(top(page).getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
-  await top(page).getByRole("button", { name: "Back" }).click();
+  await top(page).getByRole("button", { name: "Back", exact: true }).click();
   await toHome(page);
 }
 
@@ -184,8 +184,8 @@ test.describe("a reload in the middle of long work", () => {
       .click();
     await expect(top(page).getByRole("button", { name: "Listen" })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Record again" })).toBeEnabled();
-    await top(page).getByRole("button", { name: "Back" }).click();
-    await top(page).getByRole("button", { name: "Back" }).click();
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await everyScreenOpens(page, ["Kitchen"]);
   });
 
@@ -250,15 +250,13 @@ test.describe("a reload in the middle of long work", () => {
     let dialog = page.getByRole("dialog", { name: "Room name" });
     await dialog.getByRole("button", { name: "Dictate" }).click();
     await dialog.getByRole("button", { name: "Stop" }).click();
-    await expect(dialog.getByRole("button", { name: /Turning speech into text… \d+ %/ })).toBeVisible();
+    // The copy may be the one started in the background once the app was installed: either way a
+    // part file shows it under way.
     await expect.poll(async () => Object.keys(await dataFiles(page, ""))).toContain("ggml-base.bin.part");
+    // The cut copy's writable stays open, with the browser's swap file beside it, until the reload.
     await page.reload();
     await ready(page);
     await toHome(page);
-    // A swap file as a browser killed in the middle of the copy leaves it.
-    await page.evaluate(() =>
-      (globalThis as Win).__dorvane.services.files.write("/support/ggml-base.bin.part.crswap", "cut"),
-    );
 
     await top(page).getByRole("button", { name: "Measure a new room" }).click();
     dialog = page.getByRole("dialog", { name: "Room name" });
