@@ -5,48 +5,12 @@
 import { bench, describe } from "vitest";
 import { AppState } from "../src/app_state";
 import { DocumentEncoder } from "../src/core/document_encoder";
-import { DItem, DRoom } from "../src/models/models";
 import { FakeClock } from "../src/platform/clock/fake";
+import { fillHome } from "./_home";
 
 function stateWith(n: number): AppState {
   const state = new AppState(undefined, new FakeClock());
-  const now = state.now;
-  state.rooms = Array.from(
-    { length: 200 },
-    (_, r) =>
-      new DRoom({
-        id: `r${r}`,
-        name: `Room ${r}`,
-        corners: [
-          [0, 0],
-          [4.25, 0],
-          [4.25, 3.5],
-          [0, 3.5],
-        ],
-        createdAt: now,
-      }),
-  );
-  state.items = Array.from(
-    { length: n },
-    (_, i) =>
-      new DItem({
-        id: state.newId(),
-        mode: i % 2 === 0 ? "home" : "study",
-        title: `Question number ${i}: what happened in the year ${1400 + (i % 600)}?`,
-        body: `The answer to card ${i}, with a little more text to be realistic.`,
-        topic: `Unit ${i % 17}`,
-        roomId: `r${i % 200}`,
-        placed: i % 2 === 0,
-        x: (i % 40) / 10,
-        y: 1.2,
-        z: (i % 30) / 7,
-        box: i % 8,
-        due: i % 5 === 0 ? undefined : now.addDays(i % 64),
-        reviews: i % 9,
-        fails: i % 4,
-        createdAt: now,
-      }),
-  );
+  fillHome(state, n, 200, 2);
   return state;
 }
 
