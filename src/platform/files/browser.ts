@@ -61,14 +61,9 @@ async function writeAll(handle: FileSystemFileHandle, data: FileSystemWriteChunk
 }
 
 export class OpfsFileSystem implements FileSystem {
-  private persistAsked = false;
-
+  // Persistent storage is asked for once per install mode at start-up (pwa/persistence.ts), and
+  // noted; asking here too asked again at every start.
   async supportDir(): Promise<string> {
-    if (!this.persistAsked) {
-      this.persistAsked = true;
-      // Asked once, so the browser never evicts the user's data; a refusal changes nothing here.
-      void navigator.storage.persist?.().catch(() => false);
-    }
     await this.createDir(SUPPORT);
     return SUPPORT;
   }
