@@ -340,6 +340,7 @@ export class XrScene {
     this.arrow.position.set(viewer.p[0] + ahead.x, viewer.p[1] - 0.35, viewer.p[2] + ahead.z);
     this.arrow.lookAt(new Vector3(target.at[0], viewer.p[1] - 0.35, target.at[2]));
     this.arrow.visible = g.distance > 0.3;
+    if (__E2E__) publishArrow(this.arrow, g.distance);
   }
 
   private takePictures(pose: XRViewerPose): void {
@@ -512,4 +513,16 @@ function disposeTree(o: Object3D): void {
       mat.dispose();
     }
   });
+}
+
+/** What the end-to-end tests read of the arrow: where it stands and where its tip points. */
+function publishArrow(arrow: Mesh, distance: number): void {
+  const tip = new Vector3(0, 0, 1).applyQuaternion(arrow.quaternion);
+  const p = arrow.position;
+  (globalThis as { __dorvaneXrArrow?: unknown }).__dorvaneXrArrow = {
+    visible: arrow.visible,
+    at: [p.x, p.y, p.z],
+    tip: [tip.x, tip.y, tip.z],
+    distance,
+  };
 }

@@ -196,11 +196,31 @@ export interface Watch {
   flow: {
     corners: P2[];
     closed: boolean;
+    marks: P2[];
     located?: { cos: number; sin: number; tx: number; tz: number };
+    fitError?: number;
     floorY?: number;
-    sense: { hit?: { p: P3; horizontal: boolean } };
+    sense: { hit?: { p: P3; horizontal: boolean }; viewer?: { p: P3; dir: P3 } };
+    panel?: { kind: string; id?: string };
   };
   senses: number;
+}
+
+/** The arrow towards the thing being found: where it stands, where its tip points (session frame). */
+export interface Arrow {
+  visible: boolean;
+  at: P3;
+  tip: P3;
+  /** How far the thing is along the floor, as the run tells the user. */
+  distance: number;
+}
+
+/** The arrow as last drawn, once the camera has drawn one. */
+export async function xrArrow(page: Page): Promise<Arrow> {
+  await expect.poll(() => page.evaluate(() => "__dorvaneXrArrow" in globalThis)).toBe(true);
+  return page.evaluate(() => ({
+    ...(globalThis as unknown as { __dorvaneXrArrow: Arrow }).__dorvaneXrArrow,
+  }));
 }
 
 export function watch(page: Page): Promise<Watch | undefined> {
@@ -313,3 +333,215 @@ export async function aimAt(page: Page, from: P3, to: P3): Promise<void> {
 
 export const xrStatus = (page: Page) => page.getByTestId("xr-status");
 export const plus = (page: Page) => page.getByRole("button", { name: "+", exact: true });
+
+// -- a room measured before: the stored document the later runs start from --
+
+/**
+ * The frame the stored room was measured in: the world turned and shifted, so a run that took the
+ * stored corners for the world's would be found out.
+ */
+const MEASURED: Frame = { c: Math.cos(0.6), s: Math.sin(0.6), tx: 1.3, tz: -0.7 };
+
+/** A world floor point in the stored room's frame, and back. */
+export const toRoom = (p: P2): P2 => toFrame(MEASURED, p);
+export const roomToWorld = (p: P2): P2 => toWorld(MEASURED, p);
+
+export const STORED_ID = "scanned";
+const T0 = "2026-12-01T10:00:00.000";
+
+/** An item of the stored document; a placed one stands at `world` (x, height above floor, z). */
+export function storedItem(
+  id: string,
+  mode: "study" | "home",
+  title: string,
+  world?: P3,
+): Record<string, unknown> {
+  const at = world ? toRoom([world[0], world[2]]) : undefined;
+  return {
+    id,
+    mode,
+    title,
+    body: `${title}: the answer`,
+    createdAt: T0,
+    ...(at ? { placed: true, roomId: STORED_ID, x: at[0], y: world![1], z: at[1] } : {}),
+  };
+}
+
+/** The document of a user who measured this room once, with the given items. */
+export function storedDoc(room: TrueRoom, items: Record<string, unknown>[] = []) {
+  return {
+    rooms: [
+      {
+        id: STORED_ID,
+        name: "Scanned",
+        corners: room.corners.map(toRoom),
+        cornerPhotos: [],
+        createdAt: T0,
+      },
+    ],
+    items,
+  };
+}
+
+interface StateHandle {
+  loadJson(doc: unknown): void;
+  changed(): void;
+  whenSaved(): Promise<void>;
+  toJson(): unknown;
+}
+
+/** Opens the phone on a stored document, as a returning user starts the app. */
+export async function openPhoneWith(page: Page, room: TrueRoom, doc: unknown): Promise<void> {
+  await openPhone(page, room);
+  await page.evaluate(async (d) => {
+    const s = (globalThis as unknown as { __dorvane: { state: StateHandle } }).__dorvane.state;
+    s.loadJson(d);
+    s.changed();
+    await s.whenSaved();
+  }, doc);
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { __dorvaneXr?: unknown }).__dorvaneXr !== undefined);
+  await expect(page.getByRole("button", { name: "Measure a new room" })).toBeVisible();
+}
+
+export interface StoredDoc {
+  rooms: { id: string; name: string; corners: P2[]; cornerPhotos: string[] }[];
+  items: {
+    id: string;
+    title: string;
+    placed: boolean;
+    roomId: string;
+    x: number;
+    y: number;
+    z: number;
+    box: number;
+    reviews: number;
+  }[];
+}
+
+export async function stored(page: Page): Promise<StoredDoc> {
+  return page.evaluate(
+    () =>
+      JSON.parse(
+        JSON.stringify(
+          (globalThis as unknown as { __dorvane: { state: StateHandle } }).__dorvane.state.toJson(),
+        ),
+      ) as StoredDoc,
+  );
+}
+
+/** A place in the room a person could start from, away from where the room was measured. */
+export function elsewhere(room: TrueRoom, k: number): P2 {
+  const c = centroid(room);
+  for (let i = 0; i < room.corners.length; i++) {
+    const corner = room.corners[(k + i) % room.corners.length]!;
+    const p: P2 = [c[0] + 0.35 * (corner[0] - c[0]), c[1] + 0.35 * (corner[1] - c[1])];
+    if (inside(room.corners, p)) return p;
+  }
+  return c;
+}
+
+export function centroid(room: TrueRoom): P2 {
+  const n = room.corners.length;
+  return [room.corners.reduce((s, c) => s + c[0], 0) / n, room.corners.reduce((s, c) => s + c[1], 0) / n];
+}
+
+/** The session's frame as a full motion: the floor's turn and shift, and its height. */
+export async function sessionFrame3(page: Page): Promise<Frame & { ty: number }> {
+  const m = await page.evaluate(() =>
+    (globalThis as unknown as { __dorvaneXr: Emu }).__dorvaneXr.sessionFrame(),
+  );
+  expect(m, "the camera asked for its frame").toBeDefined();
+  return { ...frameOf(m!), ty: m![13]! };
+}
+
+/** The room → session motion the run found, once it has. */
+export async function located(page: Page): Promise<NonNullable<Watch["flow"]["located"]>> {
+  await expect.poll(async () => (await watch(page))?.flow.located !== undefined).toBe(true);
+  return (await watch(page))!.flow.located!;
+}
+
+/** Where a stored point stands in the world by the run's own account. */
+export function placedInWorld(f: Frame, l: NonNullable<Watch["flow"]["located"]>, p: P2): P2 {
+  const s: P2 = [l.cos * p[0] - l.sin * p[1] + l.tx, l.sin * p[0] + l.cos * p[1] + l.tz];
+  return toWorld(f, s);
+}
+
+/**
+ * Recognises the stored room: picks the wall whose two ends can both be seen best (a user picks
+ * another wall when one is covered), aims at its ends in turn and taps +. Returns how far the
+ * marked spots lie from the true corners.
+ */
+export async function recognise(page: Page, room: TrueRoom): Promise<{ wall: number; offset: number }> {
+  const n = room.corners.length;
+  const aims: Aim[] = [];
+  for (const c of room.corners) aims.push(await findFloorAim(page, room, c));
+  let wall = 0;
+  const worst = (i: number) => Math.max(aims[i]!.offset, aims[(i + 1) % n]!.offset);
+  for (let i = 1; i < n; i++) if (worst(i) < worst(wall)) wall = i;
+  await expect(xrStatus(page)).toHaveText("Corner 1 of 2: aim at this floor corner and tap +");
+  if (wall !== 0) await page.getByRole("button", { name: `Wall ${wall + 1}`, exact: true }).click();
+  for (const [k, i] of [wall, (wall + 1) % n].entries()) {
+    const aim = aims[i]!;
+    await aimAt(page, aim.from, aim.hit);
+    await plus(page).click();
+    if (k === 0) await expect.poll(async () => (await watch(page))?.flow.marks.length).toBe(1);
+  }
+  await expect(xrStatus(page)).toHaveText("Room recognised");
+  return { wall, offset: worst(wall) };
+}
+
+/**
+ * Finds where to stand to aim at a spot on an upward surface (floor or table top) at `target`: a
+ * place in the room from which the line of sight meets that surface within 2 cm of the spot.
+ */
+export async function findSurfaceAim(page: Page, room: TrueRoom, target: P3): Promise<Aim> {
+  const found = await page.evaluate(
+    ([corners, t, floorY, eye]) => {
+      const e = (globalThis as unknown as { __dorvaneXr: Emu }).__dorvaneXr;
+      const inRoom = (p: [number, number]) => {
+        let ok = false;
+        for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
+          const [xi, zi] = corners[i]!;
+          const [xj, zj] = corners[j]!;
+          if (zi > p[1] !== zj > p[1] && p[0] < ((xj - xi) * (p[1] - zi)) / (zj - zi) + xi) ok = !ok;
+        }
+        return ok;
+      };
+      for (const d of [1.0, 1.5, 2.2, 0.7, 3]) {
+        for (let k = 0; k < 24; k++) {
+          const a = (k / 24) * 2 * Math.PI;
+          const s: [number, number] = [t[0] + d * Math.cos(a), t[2] + d * Math.sin(a)];
+          if (!inRoom(s)) continue;
+          const from: [number, number, number] = [s[0], floorY + eye, s[1]];
+          const hit = e.hitAlong(from, t);
+          if (!hit || hit.normal[1] < 0.9 || Math.abs(hit.p[1] - t[1]) > 0.03) continue;
+          if (Math.hypot(hit.p[0] - t[0], hit.p[2] - t[2]) > 0.02) continue;
+          return { from, hit: hit.p, offset: 0 };
+        }
+      }
+      return undefined;
+    },
+    [room.corners, target, room.floorY, EYE] as const,
+  );
+  if (!found) throw new Error(`no standing place sees (${target.join(", ")})`);
+  return found;
+}
+
+/** The table top a user would put a card on: the largest one below eye height. */
+export function tableTop(room: TrueRoom): P3 | undefined {
+  const low = room.tables.filter((t) => t.y < room.floorY + 1.2);
+  const size = (t: TrueRoom["tables"][number]) => area(t.outline);
+  const best = low.sort((a, b) => size(b) - size(a))[0];
+  if (!best) return undefined;
+  const c = best.outline.reduce<P2>((s, p) => [s[0] + p[0] / 4, s[1] + p[1] / 4], [0, 0]);
+  return [c[0], best.y, c[1]];
+}
+
+/** An open floor spot a little way from the middle of the room, seen from somewhere. */
+export async function floorSpot(page: Page, room: TrueRoom, k: number): Promise<Aim> {
+  const c = centroid(room);
+  const a = (k * 2 * Math.PI) / 5 + 0.3;
+  const aim = await findFloorAim(page, room, [c[0] + 0.6 * Math.cos(a), c[1] + 0.6 * Math.sin(a)]);
+  return aim;
+}
