@@ -76,7 +76,7 @@ export default tseslint.config(
               message: "The core reaches the platform through interfaces only.",
             },
             {
-              group: ["**/widgets/*", "**/screens/*_screen", "**/ar_camera/*_view", "**/ar_camera/*_run"],
+              group: ["**/widgets/*", "**/screens/**/*_screen", "**/ar_camera/*_view", "**/ar_camera/*_run"],
               message: "The core knows nothing of the views.",
             },
           ],

@@ -9,8 +9,8 @@ import { ICON_ASSET } from "./app_icon";
  * The rest of the app loads while the splash shows, so the first paint needs only the shell.
  * Started on first use and shared, so a second splash (never shown) would not load it twice.
  */
-let homeModule: Promise<typeof import("./home_screen")> | undefined;
-const loadHome = () => (homeModule ??= import("./home_screen"));
+let homeModule: Promise<typeof import("./home/home_screen")> | undefined;
+const loadHome = () => (homeModule ??= import("./home/home_screen"));
 
 export const SPLASH_MS = 1400;
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { version } from "../../package.json";
-import { useAppState } from "../app_scope";
-import type { KeptHome } from "../core/restore";
-import type { Language } from "../l10n/strings";
+import { version } from "../../../package.json";
+import { useAppState } from "../../app_scope";
+import type { KeptHome } from "../../core/restore";
+import type { Language } from "../../l10n/strings";
 import {
   ChipSelector,
   ContentWidth,
@@ -11,9 +11,9 @@ import {
   SectionTitle,
   SwitchRow,
   allInsets,
-} from "../widgets/common";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useScreen } from "../widgets/navigator";
+} from "../../widgets/common";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useScreen } from "../../widgets/navigator";
 import {
   backUpHome,
   exportCards,

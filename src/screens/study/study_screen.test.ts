@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppState } from "../app_state";
-import { DItem, DRoom, type Mode } from "../models/models";
-import { FakeClock } from "../platform/clock/fake";
-import { createFakeServices } from "../platform/fake_services";
-import type { ScreenContext } from "../navigation/screen_context";
+import { AppState } from "../../app_state";
+import { DItem, DRoom, type Mode } from "../../models/models";
+import { FakeClock } from "../../platform/clock/fake";
+import { createFakeServices } from "../../platform/fake_services";
+import type { ScreenContext } from "../../navigation/screen_context";
 import { _place, _walk, studySummary, type StudyFlows } from "./study_screen";
 
 type Fields = Partial<ConstructorParameters<typeof DItem>[0]>;

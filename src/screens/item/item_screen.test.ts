@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DItem, DRoom } from "../models/models";
-import { FakeAudioPlayer, FakeAudioRecorder } from "../platform/audio/fake";
-import { FakeScreen, type CameraReply } from "./fake_screen";
+import { DItem, DRoom } from "../../models/models";
+import { FakeAudioPlayer, FakeAudioRecorder } from "../../platform/audio/fake";
+import { FakeScreen, type CameraReply } from "../fake_screen";
 import { ItemScreenModel } from "./item_screen";
 
 const DIR = "/support/dorvane";

@@ -1,5 +1,5 @@
-import { readBackup, writeBackup, type ReadBackup } from "../core/backup";
-import { cardsToText } from "../core/card_files";
+import { readBackup, writeBackup, type ReadBackup } from "../../core/backup";
+import { cardsToText } from "../../core/card_files";
 import {
   keptHomeBlob,
   keptHomes,
@@ -7,9 +7,9 @@ import {
   type KeptHome,
   type RestoreOptions,
   type RestoreStep,
-} from "../core/restore";
-import type { DateTime } from "../models/date_time";
-import type { ScreenContext } from "../navigation/screen_context";
+} from "../../core/restore";
+import type { DateTime } from "../../models/date_time";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 /** The work under way on the settings screen, with its share done in percent where known. */
 export type BackupStatus =

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { VoiceRecorder } from "../ai/dictation";
-import { DateTime } from "../models/date_time";
-import { DItem, DRoom } from "../models/models";
-import { FakeAudioRecorder } from "../platform/audio/fake";
-import { FakeScreen } from "./fake_screen";
+import { VoiceRecorder } from "../../ai/dictation";
+import { DateTime } from "../../models/date_time";
+import { DItem, DRoom } from "../../models/models";
+import { FakeAudioRecorder } from "../../platform/audio/fake";
+import { FakeScreen } from "../fake_screen";
 import { QueryDictation, _filter, _fold, _place, cleanDictatedQuery, placeLine } from "./things_screen";
 
 const now = DateTime.fromEpochMicros(0);

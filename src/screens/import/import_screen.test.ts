@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppState } from "../app_state";
-import { cardsFromText } from "../core/cards";
-import { DRoom } from "../models/models";
-import { FakeClock } from "../platform/clock/fake";
-import { createFakeServices } from "../platform/fake_services";
-import { FakePrefsStore } from "../platform/prefs/fake";
+import { AppState } from "../../app_state";
+import { cardsFromText } from "../../core/cards";
+import { DRoom } from "../../models/models";
+import { FakeClock } from "../../platform/clock/fake";
+import { createFakeServices } from "../../platform/fake_services";
+import { FakePrefsStore } from "../../platform/prefs/fake";
 import {
   _ImportScreenState,
   _piecesAtLineBreaks,
@@ -13,7 +13,7 @@ import {
   type DictationRecorder,
   type ImportDeps,
 } from "./import_screen";
-import type { ConfirmSpec, ScreenContext } from "../navigation/screen_context";
+import type { ConfirmSpec, ScreenContext } from "../../navigation/screen_context";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

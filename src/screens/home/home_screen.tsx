@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useState } from "react";
-import { useAppState, useServices } from "../app_scope";
-import type { AppState } from "../app_state";
-import { DorvaneAr } from "../core/ar";
-import { COLORS } from "../theme/dor_theme";
+import { useAppState, useServices } from "../../app_scope";
+import type { AppState } from "../../app_state";
+import { DorvaneAr } from "../../core/ar";
+import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -11,19 +11,19 @@ import {
   OutlineGoldButton,
   SectionTitle,
   allInsets,
-} from "../widgets/common";
-import { cutText } from "../widgets/cut_text";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { GoldTitle } from "../widgets/gold_title";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import { VirtualList } from "../widgets/virtual_list";
-import { ICON_ASSET } from "./app_icon";
-import { measureNewRoom } from "./flows";
-import { RoomScreen } from "./room_screen";
-import type { ScreenContext } from "../navigation/screen_context";
-import { SettingsScreen } from "./settings_screen";
-import { StudyScreen } from "./study_screen";
-import { ThingsScreen } from "./things_screen";
+} from "../../widgets/common";
+import { cutText } from "../../widgets/cut_text";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { GoldTitle } from "../../widgets/gold_title";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import { VirtualList } from "../../widgets/virtual_list";
+import { ICON_ASSET } from "../app_icon";
+import { measureNewRoom } from "../flows";
+import { RoomScreen } from "../room/room_screen";
+import type { ScreenContext } from "../../navigation/screen_context";
+import { SettingsScreen } from "../settings/settings_screen";
+import { StudyScreen } from "../study/study_screen";
+import { ThingsScreen } from "../things/things_screen";
 
 /** The counts of the two mode cards. */
 export function modeCounts(state: AppState): { study: number; due: number; home: number } {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Tr, type Language } from "../l10n/strings";
-import { DItem, DRoom, type Mode } from "../models/models";
-import { FakeScreen } from "./fake_screen";
-import { _checkSupport, modeCounts } from "./home_screen";
+import { Tr, type Language } from "../../l10n/strings";
+import { DItem, DRoom, type Mode } from "../../models/models";
+import { FakeScreen } from "../fake_screen";
+import { _checkSupport, modeCounts } from "../home/home_screen";
 import { _delete, _placeHere, _rename, roomStats } from "./room_screen";
 
 function setup(camera?: ConstructorParameters<typeof FakeScreen>[0]) {

@@ -1,19 +1,26 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { VoiceRecorder } from "../ai/dictation";
-import { LocalWhisper, MODEL_COMING, _hasAsset } from "../ai/whisper";
-import { useAppState } from "../app_scope";
-import type { AppState } from "../app_state";
-import type { Tr } from "../l10n/strings";
-import type { DItem } from "../models/models";
-import { COLORS } from "../theme/dor_theme";
-import { ContentWidth, GlassCard, GoldButton, Icon, OutlineGoldButton, allInsets } from "../widgets/common";
-import { cutText } from "../widgets/cut_text";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import { VirtualList } from "../widgets/virtual_list";
-import { pickRoom, placeItems } from "./flows";
-import { ItemScreen } from "./item_screen";
-import type { ScreenContext } from "../navigation/screen_context";
+import { VoiceRecorder } from "../../ai/dictation";
+import { LocalWhisper, MODEL_COMING, _hasAsset } from "../../ai/whisper";
+import { useAppState } from "../../app_scope";
+import type { AppState } from "../../app_state";
+import type { Tr } from "../../l10n/strings";
+import type { DItem } from "../../models/models";
+import { COLORS } from "../../theme/dor_theme";
+import {
+  ContentWidth,
+  GlassCard,
+  GoldButton,
+  Icon,
+  OutlineGoldButton,
+  allInsets,
+} from "../../widgets/common";
+import { cutText } from "../../widgets/cut_text";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import { VirtualList } from "../../widgets/virtual_list";
+import { pickRoom, placeItems } from "../flows";
+import { ItemScreen } from "../item/item_screen";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 // Accent folding, position by position: "áéíóú…ç" → "aeiou…c". Nothing else changes (ß, œ, ÿ stay).
 const FOLD_FROM = "áéíóúàèìòùäëïöüâêîôûñç";

@@ -1,14 +1,14 @@
 import { memo, useEffect, useState, useSyncExternalStore } from "react";
-import { VoiceRecorder } from "../ai/dictation";
-import { LocalWhisper, MODEL_COMING, _hasAsset } from "../ai/whisper";
-import { useTr } from "../app_scope";
-import { CARD_FILE_TYPES, readCardFile } from "../core/card_files";
-import { cardsFromText, type DraftCard } from "../core/cards";
-import { readTextFromPhoto, recoverLostPhotoText } from "../core/ocr";
-import { DItem, type DRoom } from "../models/models";
-import type { TextKey } from "../l10n/strings";
-import type { Services } from "../platform/services";
-import { COLORS, alpha } from "../theme/dor_theme";
+import { VoiceRecorder } from "../../ai/dictation";
+import { LocalWhisper, MODEL_COMING, _hasAsset } from "../../ai/whisper";
+import { useTr } from "../../app_scope";
+import { CARD_FILE_TYPES, readCardFile } from "../../core/card_files";
+import { cardsFromText, type DraftCard } from "../../core/cards";
+import { readTextFromPhoto, recoverLostPhotoText } from "../../core/ocr";
+import { DItem, type DRoom } from "../../models/models";
+import type { TextKey } from "../../l10n/strings";
+import type { Services } from "../../platform/services";
+import { COLORS, alpha } from "../../theme/dor_theme";
 import {
   ContentWidth,
   DorField,
@@ -16,13 +16,13 @@ import {
   GoldButton,
   OutlineGoldButton,
   SectionTitle,
-} from "../widgets/common";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useMotionRunning } from "../widgets/motion";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import { VirtualList } from "../widgets/virtual_list";
-import { pickRoom, placeItems } from "./flows";
-import type { ScreenContext } from "../navigation/screen_context";
+} from "../../widgets/common";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useMotionRunning } from "../../widgets/motion";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import { VirtualList } from "../../widgets/virtual_list";
+import { pickRoom, placeItems } from "../flows";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 export type ImportStatus =
   "reading_photo" | "ai_listening" | "ai_transcribing" | "making_cards" | "saving_cards";

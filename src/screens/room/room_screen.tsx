@@ -1,9 +1,9 @@
 import { memo, useCallback } from "react";
-import { useAppState } from "../app_scope";
-import type { AppState } from "../app_state";
-import type { Tr } from "../l10n/strings";
-import type { DRoom, Mode } from "../models/models";
-import { COLORS } from "../theme/dor_theme";
+import { useAppState } from "../../app_scope";
+import type { AppState } from "../../app_state";
+import type { Tr } from "../../l10n/strings";
+import type { DRoom, Mode } from "../../models/models";
+import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -13,15 +13,15 @@ import {
   OutlineGoldButton,
   SectionTitle,
   allInsets,
-} from "../widgets/common";
-import { cutText } from "../widgets/cut_text";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import { PlanView } from "../widgets/plan_view";
-import { VirtualList } from "../widgets/virtual_list";
-import { decimalFor, placeItems, walkRoom } from "./flows";
-import { ItemScreen } from "./item_screen";
-import type { ScreenContext } from "../navigation/screen_context";
+} from "../../widgets/common";
+import { cutText } from "../../widgets/cut_text";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import { PlanView } from "../../widgets/plan_view";
+import { VirtualList } from "../../widgets/virtual_list";
+import { decimalFor, placeItems, walkRoom } from "../flows";
+import { ItemScreen } from "../item/item_screen";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 /** "{a} m² · {n} things placed", the area with one decimal and the language's separator. */
 export function roomStats(state: AppState, room: DRoom, tr: Tr): string {

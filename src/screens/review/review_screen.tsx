@@ -1,13 +1,13 @@
 import { useState } from "react";
-import { useAppState, useAppStateOnce, useTr } from "../app_scope";
-import type { AppState } from "../app_state";
-import type { DItem } from "../models/models";
-import { COLORS, TEXT_STYLES, alpha, textCss } from "../theme/dor_theme";
-import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../widgets/common";
-import { cutText } from "../widgets/cut_text";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import type { ScreenContext } from "../navigation/screen_context";
+import { useAppState, useAppStateOnce, useTr } from "../../app_scope";
+import type { AppState } from "../../app_state";
+import type { DItem } from "../../models/models";
+import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
+import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
+import { cutText } from "../../widgets/cut_text";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
 const TEXT_SHOWN = 5000;

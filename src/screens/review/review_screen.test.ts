@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AppState, STATE_KEY } from "../app_state";
-import { DItem } from "../models/models";
-import { FakeClock } from "../platform/clock/fake";
-import { FakePrefsStore } from "../platform/prefs/fake";
-import { FakeScreen } from "./fake_screen";
+import { AppState, STATE_KEY } from "../../app_state";
+import { DItem } from "../../models/models";
+import { FakeClock } from "../../platform/clock/fake";
+import { FakePrefsStore } from "../../platform/prefs/fake";
+import { FakeScreen } from "../fake_screen";
 import {
   _answer,
   _answerUndoable,

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from "react";
-import { useAppState } from "../app_scope";
-import type { ItemEdit } from "../app_state";
-import { DorvaneAr } from "../core/ar";
+import { useAppState } from "../../app_scope";
+import type { ItemEdit } from "../../app_state";
+import { DorvaneAr } from "../../core/ar";
 import {
   VoiceMessage,
   deleteMessageFile,
@@ -10,10 +10,10 @@ import {
   messagePath,
   recordPath,
   restoreMessageFile,
-} from "../core/voice_message";
-import { DItem, type DRoom, type Mode } from "../models/models";
-import type { TextKey } from "../l10n/strings";
-import { COLORS } from "../theme/dor_theme";
+} from "../../core/voice_message";
+import { DItem, type DRoom, type Mode } from "../../models/models";
+import type { TextKey } from "../../l10n/strings";
+import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -23,12 +23,12 @@ import {
   OutlineGoldButton,
   SectionTitle,
   allInsets,
-} from "../widgets/common";
-import { cutText } from "../widgets/cut_text";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import { pickRoom, placeItems, walkRoom } from "./flows";
-import type { ScreenContext } from "../navigation/screen_context";
+} from "../../widgets/common";
+import { cutText } from "../../widgets/cut_text";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import { pickRoom, placeItems, walkRoom } from "../flows";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 const isBlank = (text: string) => text.trim() === "";
 

@@ -1,8 +1,8 @@
 import { memo, useCallback } from "react";
-import { useAppState } from "../app_scope";
-import type { AppState } from "../app_state";
-import type { DItem, DRoom, Mode } from "../models/models";
-import { COLORS } from "../theme/dor_theme";
+import { useAppState } from "../../app_scope";
+import type { AppState } from "../../app_state";
+import type { DItem, DRoom, Mode } from "../../models/models";
+import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -10,16 +10,16 @@ import {
   Icon,
   OutlineGoldButton,
   SectionTitle,
-} from "../widgets/common";
-import { cutText } from "../widgets/cut_text";
-import { DorScaffold } from "../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../widgets/navigator";
-import { VirtualList, type RowList } from "../widgets/virtual_list";
-import { pickRoom, placeItems, walkRoom } from "./flows";
-import { ImportScreen } from "./import_screen";
-import { ItemScreen } from "./item_screen";
-import { ReviewScreen } from "./review_screen";
-import type { ScreenContext } from "../navigation/screen_context";
+} from "../../widgets/common";
+import { cutText } from "../../widgets/cut_text";
+import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useNavigator, useScreen } from "../../widgets/navigator";
+import { VirtualList, type RowList } from "../../widgets/virtual_list";
+import { pickRoom, placeItems, walkRoom } from "../flows";
+import { ImportScreen } from "../import/import_screen";
+import { ItemScreen } from "../item/item_screen";
+import { ReviewScreen } from "../review/review_screen";
+import type { ScreenContext } from "../../navigation/screen_context";
 
 /** The room flows this screen starts; the real ones in the app, fakes in tests. */
 export interface StudyFlows {
