@@ -1,80 +1,83 @@
-// Main-thread cost of storing one change, side by side: the whole document joined and handed to the
-// store on the main thread (as before) against the changed records' patch handed to the writer
-// worker (now). Both include the structured clone that handing over costs (IndexedDB's put, or
-// postMessage). Prints the medians, the ratio, and each figure as a JSON line.
+// Main-thread cost of storing one answered card, side by side in one run: the whole document joined
+// on the main thread (as the first writer did), a patch found by comparing every record's fields
+// (an unmarked change), and the patch of the records the state's own write marked (`answerCard`,
+// now). Each includes the structured clone that handing over costs (IndexedDB's put, or
+// postMessage). Prints the medians and ratios, and each figure as a JSON line.
 import { bench, describe } from "vitest";
 import { AppState } from "../src/app_state";
 import { DocumentEncoder } from "../src/core/document_encoder";
+import type { WriterPort } from "../src/core/document_writer";
 import { FakeClock } from "../src/platform/clock/fake";
+import { FakePrefsStore } from "../src/platform/prefs/fake";
+import type { PrefsStore } from "../src/platform/prefs/types";
 import { fillHome } from "./_home";
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** A state whose writer only clones what it is handed, as postMessage does. */
 function stateWith(n: number): AppState {
-  const state = new AppState(undefined, new FakeClock());
+  const port: WriterPort = { post: (m) => void structuredClone(m), onReport: () => {} };
+  const store: PrefsStore = Object.assign(new FakePrefsStore(), { openWriter: () => port });
+  const state = new AppState(store, new FakeClock());
   fillHome(state, n, 200, 2);
   return state;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-/** One card answered per change; both ways see the same changes, in alternating order. */
+/** One card answered per change; the three ways take turns in a rotating order. */
 function compare(n: number, changes = 41, warm = 60) {
-  const state = stateWith(n);
-  const whole = new DocumentEncoder();
-  const patches = new DocumentEncoder();
-  // The first write encodes every record in both ways; what is measured is a change after it.
-  structuredClone(whole.text(state));
-  structuredClone(patches.patch(state));
-  // Warm, as a session is after a few changes: the figures are of optimised code in both ways.
-  for (let c = 0; c < warm; c++) {
-    state.items[(c * 104729) % n]!.answer(true, state.now);
-    structuredClone(whole.text(state));
-    structuredClone(patches.patch(state));
-  }
-  const before: number[] = [];
-  const after: number[] = [];
-  const wholeWay = () => {
-    const t = performance.now();
-    structuredClone(whole.text(state));
-    before.push(performance.now() - t);
-  };
-  const patchWay = () => {
-    const t = performance.now();
-    structuredClone({ kind: "patch", patch: patches.patch(state), write: true });
-    after.push(performance.now() - t);
-  };
-  for (let c = 0; c < changes; c++) {
-    state.items[(c * 7919) % n]!.answer(c % 3 !== 0, state.now);
-    if (c % 2 === 0) {
-      wholeWay();
-      patchWay();
-    } else {
-      patchWay();
-      wholeWay();
-    }
-  }
-  return { before: median(before), after: median(after) };
+  const whole = { state: stateWith(n), encoder: new DocumentEncoder(), ms: [] as number[] };
+  const all = { state: stateWith(n), ms: [] as number[] };
+  const marked = { state: stateWith(n), ms: [] as number[] };
+  all.state.changed();
+  marked.state.changed();
+  structuredClone(whole.encoder.text(whole.state));
+  const card = (state: AppState, c: number) => state.items[(c * 7919) % n]!;
+  const ways = [
+    (c: number) => {
+      card(whole.state, c).answer(c % 3 !== 0, whole.state.now);
+      const t = performance.now();
+      structuredClone(whole.encoder.text(whole.state));
+      return whole.ms.push(performance.now() - t);
+    },
+    (c: number) => {
+      card(all.state, c).answer(c % 3 !== 0, all.state.now);
+      const t = performance.now();
+      all.state.changed();
+      return all.ms.push(performance.now() - t);
+    },
+    (c: number) => {
+      const t = performance.now();
+      marked.state.answerCard(card(marked.state, c), c % 3 !== 0);
+      return marked.ms.push(performance.now() - t);
+    },
+  ];
+  // Warm, as a session is after a few changes: the figures are of optimised code in every way.
+  for (let c = 0; c < warm; c++) for (const w of ways) w(c);
+  for (const x of [whole, all, marked]) x.ms = [];
+  for (let c = 0; c < changes; c++) for (let k = 0; k < 3; k++) ways[(c + k) % 3]!(c);
+  return { whole: median(whole.ms), all: median(all.ms), marked: median(marked.ms) };
 }
 
 for (const n of [10_000, 50_000]) {
-  const { before, after } = compare(n);
+  const { whole, all, marked } = compare(n);
   const label = `${n.toLocaleString("en")} items`;
   console.log(
-    `state write, main thread per change, ${label}: before ${before.toFixed(2)} ms, after ${after.toFixed(3)} ms, ` +
-      `ratio ${(before / after).toFixed(1)}× (goal at 10 000: at most 2 ms)`,
+    `state write, main thread per answer, ${label}: whole text ${whole.toFixed(2)} ms, every record compared ` +
+      `${all.toFixed(2)} ms, marked records ${marked.toFixed(3)} ms; ratio ${(all / marked).toFixed(0)}× ` +
+      `against comparing, ${(whole / marked).toFixed(0)}× against the whole text (goal at 10 000: at most 2 ms)`,
   );
   const name = `state_write_main_thread_${n}`;
-  console.log(JSON.stringify({ name: `${name}_before`, value: before, unit: "ms" }));
-  console.log(JSON.stringify({ name: `${name}_after`, value: after, unit: "ms", ratio: before / after }));
+  console.log(JSON.stringify({ name: `${name}_whole`, value: whole, unit: "ms" }));
+  console.log(JSON.stringify({ name: `${name}_compared`, value: all, unit: "ms" }));
+  console.log(JSON.stringify({ name: `${name}_marked`, value: marked, unit: "ms", ratio: all / marked }));
 }
 
-// Vitest's own table, for the patch way alone.
+// Vitest's own table, for the marked way alone.
 const big = stateWith(10_000);
-const encoder = new DocumentEncoder();
-encoder.patch(big);
+big.changed();
 let k = 0;
-describe("one change handed to the writer worker", () => {
+describe("one answer handed to the writer worker", () => {
   bench("10 000 items", () => {
-    big.items[k++ % big.items.length]!.answer(true, big.now);
-    structuredClone(encoder.patch(big));
+    big.answerCard(big.items[k++ % big.items.length]!, true);
   });
 });

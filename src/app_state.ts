@@ -157,8 +157,23 @@ export class AppState {
 
   readonly getRevision = (): number => this.version;
 
-  /** Notifies every listener, then hands the change to the writer without waiting. */
+  /**
+   * Notifies every listener, then hands the change to the writer without waiting. Any record may
+   * have been edited in place, so every record is compared; the state's own writes below mark what
+   * they touched instead, which costs only those records.
+   */
   changed(): void {
+    this.saver?.touchAll();
+    this.announce();
+  }
+
+  /** A change of these records only (or of the language or large text, with none). */
+  private changedRecords(items: Iterable<DItem> = [], rooms: Iterable<DRoom> = []): void {
+    this.saver?.touch(items, rooms);
+    this.announce();
+  }
+
+  private announce(): void {
     this.version++;
     for (const l of [...this.listeners]) l();
     void this._save();
@@ -283,12 +298,13 @@ export class AppState {
 
   addRoom(room: DRoom): void {
     this.rooms.push(room);
-    this.changed();
+    this.changedRecords([], [room]);
   }
 
   addItems(list: readonly DItem[]): void {
-    this.items.push(...list);
-    this.changed();
+    // One by one: spreading tens of thousands of arguments overflows the stack.
+    for (const i of list) this.items.push(i);
+    this.changedRecords(list);
   }
 
   deleteItem(id: string): void {
@@ -305,7 +321,7 @@ export class AppState {
     const record = this.items[index];
     if (!record) return undefined;
     this.items = this.items.filter((i) => i !== record);
-    this.changed();
+    this.changedRecords();
     return { item: { record, index }, unlinked: [] };
   }
 
@@ -322,7 +338,10 @@ export class AppState {
         i.placed = false;
       }
     }
-    this.changed();
+    this.changedRecords(
+      unlinked.map((u) => u.item),
+      [],
+    );
     return record ? { room: { record, index }, unlinked } : undefined;
   }
 
@@ -334,26 +353,32 @@ export class AppState {
   undoRemoval(removal: Removal): boolean {
     let restored = false;
     const { room, item } = removal;
+    const items: DItem[] = [];
+    const rooms: DRoom[] = [];
     if (room && !this.rooms.some((r) => r.id === room.record.id)) {
       this.rooms.splice(Math.min(room.index, this.rooms.length), 0, room.record);
+      rooms.push(room.record);
+      const present = new Set(this.items);
       for (const { item: i, placed } of removal.unlinked) {
-        if (i.roomId !== "" || !this.items.includes(i)) continue;
+        if (i.roomId !== "" || !present.has(i)) continue;
         i.roomId = room.record.id;
         i.placed = placed;
+        items.push(i);
       }
       restored = true;
     }
     if (item && !this.items.some((i) => i.id === item.record.id)) {
       this.items.splice(Math.min(item.index, this.items.length), 0, item.record);
+      items.push(item.record);
       restored = true;
     }
-    if (restored) this.changed();
+    if (restored) this.changedRecords(items, rooms);
     return restored;
   }
 
   renameRoom(room: DRoom, name: string): void {
     room.name = name;
-    this.changed();
+    this.changedRecords([], [room]);
   }
 
   /** Sets the given text fields of an item (or the file name of its voice message). */
@@ -362,7 +387,7 @@ export class AppState {
     if (fields.body !== undefined) item.body = fields.body;
     if (fields.topic !== undefined) item.topic = fields.topic;
     if (fields.audio !== undefined) item.audio = fields.audio;
-    this.changed();
+    this.changedRecords([item]);
   }
 
   /** Pins each item to its spot (x, y, z in the room's frame) in the room, as one change. */
@@ -375,7 +400,7 @@ export class AppState {
       item.y = y;
       item.z = z;
     }
-    this.changed();
+    this.changedRecords(spots.map(([item]) => item));
   }
 
   /** Applies each card's answer now, as one change. */
@@ -383,7 +408,7 @@ export class AppState {
     if (answers.length === 0) return;
     const now = this.now;
     for (const [card, knew] of answers) card.answer(knew, now);
-    this.changed();
+    this.changedRecords(answers.map(([card]) => card));
   }
 
   answerCard(card: DItem, knew: boolean): void {
@@ -393,12 +418,12 @@ export class AppState {
   setLanguage(code: string): void {
     if (!isLanguage(code)) return;
     this.language = code;
-    this.changed();
+    this.changedRecords();
   }
 
   setBigText(on: boolean): void {
     this.bigText = on;
-    this.changed();
+    this.changedRecords();
   }
 }
 

@@ -14,11 +14,24 @@ interface Entry<S> {
   slot: number;
   fields: S;
   text: string;
+  /** The order (by number) the writer last received this record in; see `ListEncoder.order`. */
+  held: number;
 }
 
 /**
- * Keeps each record's encoded text while none of its fields changed, so a change costs a comparison
- * per field rather than a re-encoding of every record, and tells which records the writer lacks.
+ * The records a change touched, as the state's own writes mark them. Only those are compared and
+ * encoded; a change without marks (a caller edited records and said only that something changed)
+ * compares every record.
+ */
+export interface Touched {
+  readonly items: ReadonlySet<DItem>;
+  readonly rooms: ReadonlySet<DRoom>;
+}
+
+/**
+ * Keeps each record's encoded text while none of its fields changed, and tells which records the
+ * writer lacks. A change marked with the records it touched costs those records only, plus a walk
+ * over the slots when the list itself changed; an unmarked change compares every record's fields.
  */
 class ListEncoder<T extends object, S> {
   /**
@@ -27,8 +40,11 @@ class ListEncoder<T extends object, S> {
    */
   private readonly key = Symbol("encoded");
   private nextSlot = 1;
-  /** The records of the last patch, in order. */
+  /** The list of the last patch (the array itself and its length) and the number of that order. */
+  private sentList: readonly T[] | undefined;
+  private sentLength = 0;
   private sent: readonly T[] = [];
+  private order = 0;
 
   constructor(
     private readonly snapshot: (record: T) => S,
@@ -38,10 +54,12 @@ class ListEncoder<T extends object, S> {
 
   /** A new entry for the record, encoded afresh; the slot stays the one the writer knows. */
   private refresh(record: T, hit: Entry<S> | undefined): Entry<S> {
-    const entry = {
+    const entry: Entry<S> = {
       slot: hit?.slot ?? this.nextSlot++,
       fields: this.snapshot(record),
       text: this.encode(record),
+      // A record encoded outside a patch (for the whole text) is not held by the writer yet.
+      held: hit?.held ?? -1,
     };
     if (hit === undefined) {
       // Not enumerable: spreads, Object.keys and JSON never see it.
@@ -61,36 +79,68 @@ class ListEncoder<T extends object, S> {
     return hit !== undefined && this.same(hit.fields, record) ? hit.text : this.refresh(record, hit).text;
   }
 
-  patch(list: readonly T[]): ListPatch {
+  /** Whether the list may hold other records, or the same in another order, than the last patch. */
+  private reordered(list: readonly T[], exact: boolean): boolean {
+    if (list !== this.sentList || list.length !== this.sentLength) return true;
+    if (!exact) return false;
     const sent = this.sent;
-    const n = list.length;
-    let sameOrder = n === sent.length;
-    for (let i = 0; sameOrder && i < n; i++) sameOrder = list[i] === sent[i];
-    // Records that were not in the last patch are new to the writer even when cached here.
-    const before = sameOrder ? undefined : new Set(sent);
+    for (let i = 0; i < list.length; i++) if (list[i] !== sent[i]) return true;
+    return false;
+  }
+
+  /**
+   * The changes since the last patch. With `touched`, only those records are encoded again: the
+   * list counts as changed when the array was replaced or its length differs (every write that adds
+   * or removes records does one or the other). Without, every record's fields are compared and the
+   * order checked record by record, so a caller's edits in place are found too.
+   */
+  patch(list: readonly T[], touched?: ReadonlySet<T>): ListPatch {
     const texts: [number, string][] = [];
-    const order = sameOrder ? undefined : new Int32Array(n);
+    let reorder = this.reordered(list, touched === undefined);
+    if (touched !== undefined) {
+      for (const record of touched) {
+        const entry = this.refresh(record, this.cached(record));
+        texts.push([entry.slot, entry.text]);
+        // A record the writer does not hold in its order means the list changed after all.
+        if (entry.held !== this.order) reorder = true;
+      }
+      if (!reorder) return { texts };
+    }
+    const was = this.order;
+    const now = reorder ? was + 1 : was;
+    const n = list.length;
+    const order = reorder ? new Int32Array(n) : undefined;
     const key = this.key;
     const same = this.same;
-    // This loop is the main thread's whole cost of a change: a lookup and a field comparison per record.
+    // The main thread's whole cost of an unmarked change: a lookup and a field comparison per record.
     for (let i = 0; i < n; i++) {
       const record = list[i]!;
       let entry = (record as Record<symbol, Entry<S> | undefined>)[key];
-      if (entry === undefined || !same(entry.fields, record)) {
+      if (entry === undefined || (touched === undefined && !same(entry.fields, record))) {
         entry = this.refresh(record, entry);
         texts.push([entry.slot, entry.text]);
-      } else if (before !== undefined && !before.has(record)) {
+      } else if (entry.held !== was && entry.held !== now && !touched?.has(record)) {
+        // Not in the writer's last order (new to it, or back after a deletion): it needs the text.
         texts.push([entry.slot, entry.text]);
       }
+      entry.held = now;
       if (order) order[i] = entry.slot;
     }
-    if (!sameOrder) this.sent = list.slice();
+    this.order = now;
+    if (reorder) {
+      this.sentList = list;
+      this.sentLength = n;
+      this.sent = list.slice();
+    }
     return order ? { order, texts } : { texts };
   }
 
   /** Forgets what the writer holds, so the next patch carries every record. */
   reset(): void {
+    this.sentList = undefined;
     this.sent = [];
+    // No entry is held in an order past every one handed out so far.
+    this.order += 2;
   }
 }
 
@@ -104,12 +154,13 @@ export class DocumentEncoder {
     encodeJson(i.toJson()),
   );
 
-  patch(source: DocumentSource): DocumentPatch {
+  /** The changes since the last patch: of the touched records only when given, else of every record. */
+  patch(source: DocumentSource, touched?: Touched): DocumentPatch {
     return {
       seq: ++this.seq,
       head: documentHead(source.language, source.bigText),
-      rooms: this.rooms.patch(source.rooms),
-      items: this.items.patch(source.items),
+      rooms: this.rooms.patch(source.rooms, touched?.rooms),
+      items: this.items.patch(source.items, touched?.items),
     };
   }
 

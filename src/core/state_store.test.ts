@@ -7,6 +7,7 @@ import { fakeLocale } from "../platform/locale/fake";
 import { FakePrefsStore, FakeRescue, fakePrefs } from "../platform/prefs/fake";
 import { DocumentWriter, inThreadWriter, type WriterPort, type WriterReport } from "./document_writer";
 import { StateStore } from "./state_store";
+import type { DocumentPatch } from "./stored_document";
 
 /** A store whose writes wait until the test lets them land, one at a time. */
 class GatedStore extends FakePrefsStore {
@@ -66,6 +67,86 @@ describe("the writer", () => {
       state.changed();
       await stored();
     }
+  });
+
+  it("stores the whole document's text through every one of the state's own writes", async () => {
+    const store = new FakePrefsStore();
+    const state = new AppState(store, new FakeClock());
+    const room = new DRoom({ id: "r", name: "Hall", corners: [[0, 0]], createdAt: state.now });
+    const other = new DRoom({ id: "s", name: "Loft", corners: [[1, 1]], createdAt: state.now });
+    const [a, b, c] = ["A", "B", "C"].map((t) => item(state, t)) as [DItem, DItem, DItem];
+    // As loaded, and encoded whole once (a page hidden before any change) before the first write.
+    state.items = [item(state, "loaded")];
+    state.documentText();
+    let roomGone: ReturnType<AppState["removeRoom"]>;
+    let itemGone: ReturnType<AppState["removeItem"]>;
+    const steps: [string, () => void][] = [
+      ["addRoom", () => state.addRoom(room)],
+      ["addRoom", () => state.addRoom(other)],
+      ["addItems", () => state.addItems([a, b, c])],
+      ["editItem", () => state.editItem(b, { title: "B2", body: "note" })],
+      [
+        "placeItems",
+        () =>
+          state.placeItems("r", [
+            [a, [1, 0.5, 2]],
+            [c, [0, 0, -0]],
+          ]),
+      ],
+      ["answerCard", () => state.answerCard(a, true)],
+      [
+        "answerCards",
+        () =>
+          state.answerCards([
+            [b, false],
+            [c, true],
+          ]),
+      ],
+      ["renameRoom", () => state.renameRoom(other, "Attic")],
+      ["removeItem", () => (itemGone = state.removeItem(b.id))],
+      ["removeRoom", () => (roomGone = state.removeRoom("r"))],
+      ["undo the room", () => state.undoRemoval(roomGone!)],
+      ["undo the item", () => state.undoRemoval(itemGone!)],
+      ["setLanguage", () => state.setLanguage("de")],
+      ["setBigText", () => state.setBigText(true)],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      await state.whenSaved();
+      expect(store.data.get(STATE_KEY), name).toBe(encodeJson(state.toJson()));
+    }
+  });
+
+  it("a write of the state encodes only the records it touched; an unmarked change compares all", () => {
+    const state = new AppState(undefined, new FakeClock());
+    const sent: DocumentPatch[] = [];
+    const port: WriterPort = {
+      post: (m) => void (m.kind === "patch" && sent.push(m.patch)),
+      onReport: () => {},
+    };
+    const saver = new StateStore(port, state);
+    state.rooms = Array.from(
+      { length: 30 },
+      (_, i) => new DRoom({ id: `r${i}`, name: `R${i}`, createdAt: state.now }),
+    );
+    state.items = Array.from({ length: 50 }, (_, i) => item(state, `Q${i}`));
+    saver.save();
+    const card = state.items[7]!;
+    // The state's own writes mark what they touch; this one has no store, so mark by hand.
+    saver.touch([card]);
+    card.answer(true, state.now);
+    saver.save();
+    const marked = sent.at(-1)!;
+    expect(marked.rooms).toEqual({ texts: [] });
+    expect(marked.items.order).toBeUndefined();
+    expect(marked.items.texts.map(([, text]) => JSON.parse(text).id)).toEqual([card.id]);
+    // An edit in place followed by an unmarked change is still found.
+    state.items[3]!.title = "edited";
+    state.rooms[2]!.name = "renamed";
+    saver.save();
+    const unmarked = sent.at(-1)!;
+    expect(unmarked.items.texts.map(([, text]) => JSON.parse(text).title)).toEqual(["edited"]);
+    expect(unmarked.rooms.texts.map(([, text]) => JSON.parse(text).name)).toEqual(["renamed"]);
   });
 
   it("shows a refused write until a write lands, and tries again by itself", async () => {

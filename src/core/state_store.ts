@@ -1,3 +1,4 @@
+import type { DItem, DRoom } from "../models/models";
 import { DocumentEncoder, type DocumentSource } from "./document_encoder";
 import type { RescueStore } from "../platform/prefs/types";
 import type { WriterPort, WriterReport } from "./document_writer";
@@ -27,6 +28,14 @@ export class StateStore {
   /** The last patch that was written, and the patch the rescue copy holds (0: none). */
   private written = 0;
   private rescued = 0;
+  /**
+   * The records touched since the last patch, as the state's writes mark them; `marked` false (or
+   * `all`) makes the next patch compare every record.
+   */
+  private readonly touchedItems = new Set<DItem>();
+  private readonly touchedRooms = new Set<DRoom>();
+  private marked = false;
+  private all = false;
 
   constructor(
     private port: WriterPort,
@@ -48,6 +57,21 @@ export class StateStore {
     this.port.post({ kind: "keepAside", text });
   }
 
+  /**
+   * Marks the records the next change touched (none: only the language or large text changed), so
+   * that its patch encodes those alone. Marks add up until a patch is handed over.
+   */
+  touch(items: Iterable<DItem> = [], rooms: Iterable<DRoom> = []): void {
+    this.marked = true;
+    for (const i of items) this.touchedItems.add(i);
+    for (const r of rooms) this.touchedRooms.add(r);
+  }
+
+  /** The next change may have touched anything: its patch compares every record. */
+  touchAll(): void {
+    this.all = true;
+  }
+
   /** Hands the changes since the last call to the writer. */
   save(): void {
     if (this.suspended) {
@@ -56,7 +80,14 @@ export class StateStore {
     }
     // The rescue copy holds the state of its moment only: a later change makes it stale.
     if (this.rescued !== 0) this.dropRescue();
-    this.port.post({ kind: "patch", patch: this.encoder.patch(this.source), write: true });
+    const touched =
+      this.marked && !this.all ? { items: this.touchedItems, rooms: this.touchedRooms } : undefined;
+    const patch = this.encoder.patch(this.source, touched);
+    this.touchedItems.clear();
+    this.touchedRooms.clear();
+    this.marked = false;
+    this.all = false;
+    this.port.post({ kind: "patch", patch, write: true });
   }
 
   /**
@@ -192,6 +223,7 @@ export class StateStore {
     this.port = this.fallback();
     this.attach();
     this.encoder.reset();
+    this.all = true;
     if (this.aside !== undefined) this.port.post({ kind: "keepAside", text: this.aside });
     // Requests the worker never answered fail; their callers may ask again.
     const asked = [...this.pending.entries()];

@@ -14,6 +14,7 @@ type Handle = {
     setLanguage(c: string): void;
     setBigText(b: boolean): void;
     changed(): void;
+    editItem(item: Item, fields: { title?: string }): void;
     whenSaved(): Promise<void>;
   };
 };
@@ -207,8 +208,8 @@ test.describe("changes at the edge of the page's life", () => {
     await openOn(page, HOME);
     await page.evaluate(() => {
       const s = (globalThis as Win).__dorvane.state;
-      s.items[0]!.title = "Keys, moved";
-      s.changed();
+      // The app's own write, which hands over only the record it touched.
+      s.editItem(s.items[0]!, { title: "Keys, moved" });
       location.href = "/offline-check-does-not-exist";
     });
     await page.waitForURL(/offline-check/);
