@@ -26,23 +26,43 @@ export const MIN_FIT = 0.6;
 
 /**
  * Fits `el` into its parent's width: one line, shrunk down to `MIN_FIT`; past that, wrapped at the
- * largest size (not under `MIN_FIT`) that takes at most two lines with no word overflowing.
+ * largest size (not under `MIN_FIT`) that takes at most two lines with no word overflowing. Called
+ * where layout is fresh (a resize observation), it forces none for a title that fits on one line:
+ * the natural width is read at the current factor and scaled, since size and spacing scale with it.
  */
 function fitTitle(el: HTMLElement, room: () => number): void {
-  const setFit = (f: number) => el.style.setProperty("--fit", String(Math.floor(f * 1000) / 1000));
-  el.dataset.wrap = "false";
-  setFit(1);
-  const natural = el.scrollWidth;
+  let fit = Number(el.style.getPropertyValue("--fit") || 1);
+  let wrap = el.dataset.wrap === "true";
+  // Writes only what changes: each write makes the next read lay the page out again.
+  const setFit = (f: number) => {
+    const v = Math.floor(f * 1000) / 1000;
+    if (v === fit) return;
+    fit = v;
+    el.style.setProperty("--fit", String(v));
+  };
+  const setWrap = (on: boolean) => {
+    if (on === wrap) return;
+    wrap = on;
+    el.dataset.wrap = String(on);
+  };
+  if (wrap) {
+    setWrap(false);
+    setFit(1);
+  }
+  const natural = el.scrollWidth / fit;
   const width = room();
-  if (natural <= width || natural === 0 || width <= 0) return;
+  if (natural <= width || natural === 0 || width <= 0) {
+    setFit(1);
+    return;
+  }
   const f = width / natural;
   if (f >= MIN_FIT) {
     setFit(f);
     return;
   }
-  el.dataset.wrap = "true";
-  const fits = (fit: number) => {
-    setFit(fit);
+  setWrap(true);
+  const fits = (value: number) => {
+    setFit(value);
     const line = parseFloat(getComputedStyle(el).lineHeight);
     const lines = Number.isFinite(line) && line > 0 ? Math.round(el.clientHeight / line) : 1;
     return lines <= 2 && el.scrollWidth <= room();
@@ -105,15 +125,18 @@ export function GoldTitle({
     };
   }, [running]);
 
-  // Shrink to fit: measure the natural width at factor 1 and scale the size down to the room given.
+  // Shrink to fit when the text or the room for it changes. The observer reports once at the start,
+  // after the page is laid out and before it is painted: measuring there costs no layout of its own.
   useLayoutEffect(() => {
     const el = rootRef.current;
     if (!fit || !el) return;
     const parent = el.parentElement;
     if (!parent) return;
     const measure = () => fitTitle(el, () => parent.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(parent);
     document.fonts?.addEventListener("loadingdone", measure);
@@ -121,7 +144,7 @@ export function GoldTitle({
       ro.disconnect();
       document.fonts?.removeEventListener("loadingdone", measure);
     };
-  });
+  }, [fit, text, size, letterSpacing]);
 
   const style: CSSProperties = {
     fontSize: `calc(${size}px * var(--dor-text-scale, 1) * var(--fit, 1))`,
