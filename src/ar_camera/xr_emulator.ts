@@ -4,7 +4,7 @@
 // server and the end-to-end build load this module, and only when the page is opened with
 // "?xremu=<room>".
 import { SyntheticEnvironmentModule } from "@iwer/sem";
-import { P_SPACE, XRDevice, metaQuest3, type XRDeviceConfig } from "iwer";
+import { P_SPACE, XRDevice, XRView, XRWebGLBinding, metaQuest3, type XRDeviceConfig } from "iwer";
 
 type V3 = [number, number, number];
 type Mat = Float32Array;
@@ -37,7 +37,14 @@ export interface XrEmulator {
   /** WebGL contexts made since the emulator started, to see that each run gives its own back. */
   contexts: (WebGLRenderingContext | WebGL2RenderingContext)[];
   sessions: number;
+  /** Animation frames the sessions have run, counted from the first. */
+  frames: number;
+  /** Pixel reads of the camera's GL context: into a GPU buffer, into memory (a stall), collected. */
+  reads: { frame: number; how: "buffered" | "stalled" | "collected" }[];
 }
+
+/** The camera image the emulated phone gives a session that asks for camera access. */
+export type CameraImage = "none" | "room" | "black";
 
 export interface Hit {
   p: V3;
@@ -52,14 +59,21 @@ export interface EmulatorOptions {
   lacking: readonly string[];
   /** Draw the stand-in camera image; the tests go without, which spares a software renderer. */
   view: boolean;
+  /** Whether "camera-access" is granted, and what the image shows. */
+  cameraImage: CameraImage;
 }
 
-/** Reads the switch from the page's address: "?xremu=<room>[&xrlack=f1,f2][&xrview=0]". */
+/**
+ * Reads the switch from the page's address:
+ * "?xremu=<room>[&xrlack=f1,f2][&xrview=0][&xrcam=room|black]".
+ */
 export function emulatorRequest(url: URL): Omit<EmulatorOptions, "scene"> | undefined {
   const room = url.searchParams.get("xremu");
   if (!room) return undefined;
   const lacking = (url.searchParams.get("xrlack") ?? "").split(",").filter((f) => f !== "");
-  return { room, lacking, view: url.searchParams.get("xrview") !== "0" };
+  const cam = url.searchParams.get("xrcam");
+  const cameraImage: CameraImage = cam === "room" || cam === "black" ? cam : "none";
+  return { room, lacking, view: url.searchParams.get("xrview") !== "0", cameraImage };
 }
 
 export async function installXrEmulator(options: EmulatorOptions): Promise<XrEmulator> {
@@ -108,9 +122,17 @@ export async function installXrEmulator(options: EmulatorOptions): Promise<XrEmu
     sessionFrame: () => (frame ? Array.from(frame) : undefined),
     contexts: trackContexts(),
     sessions: 0,
+    frames: 0,
+    reads: [],
   };
   let frame: Mat | undefined;
-  wrapSessions(emu, config.supportedFeatures.includes("dom-overlay"), (m) => (frame = m));
+  wrapSessions(
+    emu,
+    config.supportedFeatures.includes("dom-overlay"),
+    options.cameraImage,
+    (m) => (frame = m),
+  );
+  if (options.cameraImage !== "none") emulateCameraImage(emu, options.cameraImage);
   (globalThis as { __dorvaneXr?: XrEmulator }).__dorvaneXr = emu;
   return emu;
 }
@@ -203,7 +225,12 @@ function trackContexts(): XrEmulator["contexts"] {
  * missing required feature is "NotSupportedError", and a granted DOM overlay is reported (the
  * page stays visible over the emulated camera image, which is what the overlay is).
  */
-function wrapSessions(emu: XrEmulator, overlay: boolean, onFrame: (m: Mat) => void): void {
+function wrapSessions(
+  emu: XrEmulator,
+  overlay: boolean,
+  camera: CameraImage,
+  onFrame: (m: Mat) => void,
+): void {
   const xr = navigator.xr!;
   const request = xr.requestSession.bind(xr);
   xr.requestSession = async (mode: XRSessionMode, init?: XRSessionInit) => {
@@ -226,6 +253,16 @@ function wrapSessions(emu: XrEmulator, overlay: boolean, onFrame: (m: Mat) => vo
     if (overlay && wanted.includes("dom-overlay") && init?.domOverlay) {
       Object.defineProperty(session, "domOverlayState", { value: { type: "screen" } });
     }
+    if (camera !== "none" && wanted.includes("camera-access")) {
+      const features = [...session.enabledFeatures!, "camera-access"];
+      Object.defineProperty(session, "enabledFeatures", { value: features });
+    }
+    const raf = session.requestAnimationFrame.bind(session);
+    session.requestAnimationFrame = (cb: XRFrameRequestCallback) =>
+      raf((t, f) => {
+        emu.frames++;
+        cb(t, f);
+      });
     const space = session.requestReferenceSpace.bind(session);
     session.requestReferenceSpace = async (type: XRReferenceSpaceType) => {
       const made = await space(type);
@@ -252,4 +289,88 @@ function levelled(space: Spaced): Mat {
   out.set([c, 0, -sn, 0, 0, 1, 0, 0, sn, 0, c, 0, m[12]!, m[13]!, m[14]!, 1]);
   m.set(out);
   return m;
+}
+
+/** The size of the emulated camera image: a phone's preview stream. */
+const CAMERA = { width: 640, height: 480 };
+
+/**
+ * Camera access as a phone's Chrome gives it: each view has a `camera`, and the GL binding hands
+ * out the camera image as a texture of the page's own context (here a drawn stand-in, or black
+ * as a covered lens gives). Reads of the camera's context are logged, so a test can see that a
+ * photo never stalls a frame.
+ */
+function emulateCameraImage(emu: XrEmulator, image: Exclude<CameraImage, "none">): void {
+  Object.defineProperty(XRView.prototype, "camera", { get: () => CAMERA, configurable: true });
+  const textures = new WeakMap<WebGL2RenderingContext, WebGLTexture>();
+  class CameraBinding extends XRWebGLBinding {
+    constructor(
+      session: ConstructorParameters<typeof XRWebGLBinding>[0],
+      private readonly gl: WebGL2RenderingContext,
+    ) {
+      super(session, gl);
+      watchReads(emu, gl);
+    }
+    getCameraImage(): WebGLTexture | null {
+      const gl = this.gl;
+      const made = textures.get(gl);
+      if (made) return made;
+      const texture = gl.createTexture();
+      const before = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null;
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texImage2D(
+        gl.TEXTURE_2D,
+        0,
+        gl.RGBA,
+        CAMERA.width,
+        CAMERA.height,
+        0,
+        gl.RGBA,
+        gl.UNSIGNED_BYTE,
+        cameraPixels(image),
+      );
+      // three.js keeps its own record of the bound texture.
+      gl.bindTexture(gl.TEXTURE_2D, before);
+      textures.set(gl, texture);
+      return texture;
+    }
+  }
+  (globalThis as { XRWebGLBinding?: unknown }).XRWebGLBinding = CameraBinding;
+}
+
+/** A room's wall and floor in warm tones, or a covered lens. */
+function cameraPixels(image: Exclude<CameraImage, "none">): Uint8Array {
+  const { width, height } = CAMERA;
+  const px = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const floor = y < height / 2;
+      px[i] = image === "black" ? 3 : floor ? 150 : 210;
+      px[i + 1] = image === "black" ? 2 : floor ? 100 + (x % 40) : 190;
+      px[i + 2] = image === "black" ? 4 : floor ? 60 : 160;
+      px[i + 3] = 255;
+    }
+  }
+  return px;
+}
+
+/** Contexts whose reads are logged already: three.js makes a binding of its own on the same one. */
+const watched = new WeakSet<WebGL2RenderingContext>();
+
+function watchReads(emu: XrEmulator, gl: WebGL2RenderingContext): void {
+  if (watched.has(gl)) return;
+  watched.add(gl);
+  const readPixels = gl.readPixels.bind(gl) as (...a: unknown[]) => void;
+  gl.readPixels = ((...args: unknown[]) => {
+    const buffered = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) !== null;
+    emu.reads.push({ frame: emu.frames, how: buffered ? "buffered" : "stalled" });
+    readPixels(...args);
+  }) as typeof gl.readPixels;
+  const collect = gl.getBufferSubData.bind(gl) as (...a: unknown[]) => void;
+  gl.getBufferSubData = ((...args: unknown[]) => {
+    emu.reads.push({ frame: emu.frames, how: "collected" });
+    collect(...args);
+  }) as typeof gl.getBufferSubData;
 }

@@ -163,9 +163,11 @@ export class XrScene {
   /** A picture of what the camera sees now: the camera image where given, else a stand-in. */
   capture(index: number): Promise<Blob> {
     if (!this.binding || this.ended) return placeholderPhoto(index);
-    return new Promise<Promise<Blob>>((resolve) => this.captures.push(resolve)).then((p) =>
-      p.catch(() => placeholderPhoto(index)),
-    );
+    // A promise resolved with another takes on its outcome: a failed read rejects here, and the
+    // stand-in takes its place.
+    return new Promise<Blob>((resolve, reject) =>
+      this.captures.push((picture) => picture.then(resolve, reject)),
+    ).catch(() => placeholderPhoto(index));
   }
 
   /** Redraws the run's corners and markers; called when the run's state changes. */
