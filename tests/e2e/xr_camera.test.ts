@@ -262,14 +262,18 @@ test.describe(`the phone camera in ${room.name}`, () => {
     const frame = await sessionFrame(page);
     await recognise(page, room);
 
-    // From a few places in the room, looking a different way each time.
+    // From the two places in the room farthest from the thing, looking a different way each time.
+    const away = (p: P2) => Math.hypot(thing[0] - p[0], thing[2] - p[1]);
+    const places = room.corners.map((_c, k) => elsewhere(room, k)).sort((a, b) => away(b) - away(a));
     const errors: { distanceCm: number; bearingDeg: number }[] = [];
-    for (const k of [1, 2]) {
-      const at = elsewhere(room, k + 1);
-      const truth = Math.hypot(thing[0] - at[0], thing[2] - at[1]);
-      if (truth < 0.5) continue;
+    for (const [k, at] of places.slice(0, 2).entries()) {
+      const truth = away(at);
       const eye = room.floorY + 1.4;
-      await aimAt(page, [at[0], eye, at[1]], [at[0] - Math.sin(k * 1.7), eye, at[1] - Math.cos(k * 1.7)]);
+      await aimAt(
+        page,
+        [at[0], eye, at[1]],
+        [at[0] - Math.sin(1 + k * 1.7), eye, at[1] - Math.cos(1 + k * 1.7)],
+      );
       const arrow = await xrArrow(page);
       expect(arrow.visible).toBe(true);
       // The distance the user reads is the arrow's, to 0.1 m.
@@ -288,7 +292,6 @@ test.describe(`the phone camera in ${room.name}`, () => {
       });
     }
     accuracy(info, "find", { errors });
-    expect(errors.length).toBeGreaterThan(0);
     for (const e of errors) {
       expect(e.distanceCm).toBeLessThanOrEqual(10);
       expect(e.bearingDeg).toBeLessThanOrEqual(5);

@@ -487,7 +487,8 @@ export async function recognise(page: Page, room: TrueRoom): Promise<{ wall: num
     await plus(page).click();
     if (k === 0) await expect.poll(async () => (await watch(page))?.flow.marks.length).toBe(1);
   }
-  await expect(xrStatus(page)).toHaveText("Room recognised");
+  // "Room recognised" stands only a moment: the found room itself is what is waited for.
+  await expect.poll(async () => (await watch(page))?.flow.located !== undefined).toBe(true);
   return { wall, offset: worst(wall) };
 }
 
