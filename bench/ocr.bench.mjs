@@ -1,8 +1,9 @@
 // OCR: the app's recognizer (tesseract.js in Chromium, the built app, through the real file input)
 // against Debian's `tesseract` command on one thread, on the same book pages: clean, photographed,
-// and the hard ones (tilted, in perspective, curled, shadowed), in the four languages. Prints the
-// share of characters read right and the time per page kind, and each figure as a JSON line;
-// asserts nothing. In an end-to-end build (DORVANE_E2E=1), BENCH_OCR_STEPS=all,bare,... also
+// and the hard ones (tilted, in perspective, curled, shadowed), in the four languages, each read
+// with its own language first (the app is told it as the user's language). Prints the share of
+// characters read right and the time per page kind, and each figure as a JSON line; asserts
+// nothing. In an end-to-end build (DORVANE_E2E=1), BENCH_OCR_STEPS=all,bare,... also
 // measures the app with steps turned off: "bare" (none), "nolevel", "onepass", "cold".
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
@@ -29,9 +30,13 @@ const json = (name, value, unit, ratio) =>
   console.log(JSON.stringify(ratio === undefined ? { name, value, unit } : { name, value, unit, ratio }));
 const pct = (e) => Math.max(0, 100 * (1 - e));
 
-function cli(file) {
+/** The app's language for each page language; the app reads it first, and so does the CLI here. */
+const APP_LANGUAGE = { spa: "es", eng: "en", fra: "fr", deu: "de" };
+const order = (lang) => [lang, ...["spa", "eng", "fra", "deu"].filter((l) => l !== lang)].join("+");
+
+function cli(file, lang) {
   const t0 = performance.now();
-  const text = execFileSync("tesseract", [file, "-", "-l", "spa+eng+fra+deu"], {
+  const text = execFileSync("tesseract", [file, "-", "-l", order(lang)], {
     encoding: "utf8",
     stdio: ["ignore", "pipe", "ignore"],
     env: { ...process.env, OMP_THREAD_LIMIT: "1" },
@@ -59,7 +64,7 @@ try {
       out.removeAttribute("data-done");
       const p = await services.imagePicker.pick("gallery", { maxWidth: 2400, quality: 92 });
       const t0 = performance.now();
-      const r = services.createTextRecognizer();
+      const r = services.createTextRecognizer(b.dataset.language);
       out.value = await r.processImage(p);
       await r.close();
       await services.imagePicker.release(p);
@@ -68,7 +73,8 @@ try {
     };
     document.body.append(b, out);
   });
-  const web = async (file) => {
+  const web = async (file, lang) => {
+    await tab.locator("#go").evaluate((b, l) => (b.dataset.language = l), APP_LANGUAGE[lang]);
     const chooser = tab.waitForEvent("filechooser");
     await tab.click("#go");
     await (await chooser).setFiles(file);
@@ -76,29 +82,40 @@ try {
     return {
       text: await tab.locator("#r").evaluate((o) => o.value),
       ms: Number(await tab.locator("#r").getAttribute("data-ms")),
-      passes: await tab.evaluate(() => globalThis.__dorvaneOcrLast ?? []),
+      last: await tab.evaluate(
+        () => globalThis.__dorvaneOcrLast ?? { confidences: [], ms: { prepare: 0, passes: [] } },
+      ),
     };
   };
   // One read first, so every timed read finds the engine as a second photo of a session does.
-  await web(makePage(dir, "eng", "clean"));
+  await web(makePage(dir, "eng", "clean"), "eng");
   for (const look of KINDS) {
     for (const lang of LANGS) {
       const file = makePage(dir, lang, look);
       const row = { look, lang, web: {} };
+      const reads = Object.fromEntries([...variants, "cli"].map((v) => [v, []]));
+      // App and CLI take turns, the order flipped every run, so a load that comes and goes on a
+      // shared machine falls on both alike.
+      for (let i = 0; i < RUNS; i++) {
+        const turn = [...variants, "cli"];
+        for (const v of i % 2 ? turn.reverse() : turn) {
+          if (v === "cli") {
+            reads.cli.push(cli(file, lang));
+            continue;
+          }
+          await tab.evaluate((s) => (globalThis.__dorvaneOcrSteps = s), VARIANTS[v]);
+          reads[v].push(await web(file, lang));
+        }
+      }
       for (const v of variants) {
-        await tab.evaluate((s) => (globalThis.__dorvaneOcrSteps = s), VARIANTS[v]);
-        const reads = [];
-        for (let i = 0; i < RUNS; i++) reads.push(await web(file));
-        const last = reads.at(-1);
+        const last = reads[v].at(-1);
         row.web[v] = {
-          ms: median(reads.map((r) => r.ms)),
+          ms: median(reads[v].map((r) => r.ms)),
           acc: pct(cer(TEXTS[lang], last.text)),
-          passes: last.passes,
+          last: last.last,
         };
       }
-      const reads = [];
-      for (let i = 0; i < RUNS; i++) reads.push(cli(file));
-      row.cli = { ms: median(reads.map((r) => r.ms)), acc: pct(cer(TEXTS[lang], reads.at(-1).text)) };
+      row.cli = { ms: median(reads.cli.map((r) => r.ms)), acc: pct(cer(TEXTS[lang], reads.cli.at(-1).text)) };
       rows.push(row);
       for (const v of variants) {
         const w = row.web[v];
@@ -118,12 +135,15 @@ try {
 console.log(
   `\nOCR: the app (tesseract.js in Chromium, warm engine) vs Debian tesseract on one thread; median of ${RUNS}`,
 );
-console.log("  characters right (%) and time; ratio = app time / CLI time");
+console.log(
+  "  characters right (%) and time; ratio = app time / CLI time; the app's time as picture + each pass",
+);
 for (const r of rows) {
   const parts = variants.map((v) => {
     const w = r.web[v];
-    const conf = w.passes.map((c) => Math.round(c)).join("/");
-    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli.ms).toFixed(2)}× (conf ${conf})`;
+    const conf = w.last.confidences.map((c) => Math.round(c)).join("/");
+    const steps = [w.last.ms.prepare, ...w.last.ms.passes].map((m) => (m / 1000).toFixed(1)).join("+");
+    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli.ms).toFixed(2)}× (conf ${conf}; ${steps} s)`;
   });
   console.log(
     `  ${r.look.padEnd(11)} ${r.lang}  ${parts.join("   ")}   cli ${r.cli.acc.toFixed(2).padStart(6)} % ${(r.cli.ms / 1000).toFixed(1).padStart(5)} s`,

@@ -71,6 +71,14 @@ describe("readTextFromPhoto", () => {
 describe("recoverLostPhotoText", () => {
   const OTHER = "/support/dorvane/pending_photo_2.jpg";
 
+  it("hands the app's language to every recognizer, for a new photo and for lost ones", async () => {
+    const s = setup();
+    s.imagePicker.lost = [{ file: OTHER }];
+    await readTextFromPhoto(s.services, true, undefined, "de");
+    await recoverLostPhotoText(s.services, "de");
+    expect(s.recognizers.log.filter((l) => l.startsWith("create"))).toEqual(["create 1 de", "create 2 de"]);
+  });
+
   it("reads every lost picture with its own recognizer, lets each go and yields their texts", async () => {
     const s = setup();
     await s.files.createDir("/support/dorvane");

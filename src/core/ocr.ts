@@ -16,12 +16,14 @@ function asError(e: unknown): Error {
 
 /**
  * The text of a new picture from the camera (`camera` true) or the gallery; null when the user came
- * back without one. The text is the recognizer's whole output, possibly empty.
+ * back without one. The text is the recognizer's whole output, possibly empty. `language` (the
+ * app's) is read first, as the language the page is most likely in.
  */
 export async function readTextFromPhoto(
   services: OcrServices,
   camera: boolean,
   onProgress?: (fraction: number) => void,
+  language?: string,
 ): Promise<string | null> {
   let path: string | null;
   try {
@@ -30,7 +32,7 @@ export async function readTextFromPhoto(
     throw asError(e);
   }
   if (path === null) return null;
-  return _read(services, path, onProgress);
+  return _read(services, path, onProgress, language);
 }
 
 /**
@@ -38,7 +40,7 @@ export async function readTextFromPhoto(
  * when there is none. A picture that cannot be read is let go; its failure is reported only when
  * no picture could be read, so one bad picture never costs the others' text.
  */
-export async function recoverLostPhotoText(services: OcrServices): Promise<string | null> {
+export async function recoverLostPhotoText(services: OcrServices, language?: string): Promise<string | null> {
   const texts: string[] = [];
   const seen = new Set<string>();
   let failure: Error | undefined;
@@ -54,7 +56,7 @@ export async function recoverLostPhotoText(services: OcrServices): Promise<strin
     if (!file || seen.has(file)) break;
     seen.add(file);
     try {
-      texts.push(await _read(services, file));
+      texts.push(await _read(services, file, undefined, language));
     } catch (e) {
       failure ??= asError(e);
     }
@@ -73,8 +75,9 @@ export async function _read(
   services: OcrServices,
   path: string,
   onProgress?: (fraction: number) => void,
+  language?: string,
 ): Promise<string> {
-  const recognizer = services.createTextRecognizer();
+  const recognizer = services.createTextRecognizer(language);
   try {
     return await recognizer.processImage(path, onProgress);
   } catch (e) {

@@ -113,3 +113,15 @@ export function shrink(img: GrayImage, maxWidth: number): GrayImage {
   }
   return { width: w, height: h, data };
 }
+
+/**
+ * The picture as a binary PGM file: the engine reads it without decoding anything, where a PNG or
+ * JPEG costs an encode here and a decode in WebAssembly there.
+ */
+export function toPgm(img: GrayImage): Uint8Array<ArrayBuffer> {
+  const header = new TextEncoder().encode(`P5\n${img.width} ${img.height}\n255\n`);
+  const out = new Uint8Array(header.length + img.data.length);
+  out.set(header);
+  out.set(img.data, header.length);
+  return out;
+}

@@ -35,7 +35,10 @@ type Handle = {
         pick(s: string, o: object): Promise<string | null>;
         retrieveLost(): Promise<{ file?: string } | null>;
       };
-      createTextRecognizer(): { processImage(p: string): Promise<string>; close(): Promise<void> };
+      createTextRecognizer(language?: string): {
+        processImage(p: string): Promise<string>;
+        close(): Promise<void>;
+      };
     };
   };
 };
@@ -79,9 +82,12 @@ test.describe("speech engine", () => {
   });
 });
 
-/** A button in the page that picks a picture with a real user gesture and reads its text. */
-async function installReader(page: Page) {
-  await page.evaluate(() => {
+/**
+ * A button in the page that picks a picture with a real user gesture and reads its text, with
+ * `language` as the app's language.
+ */
+async function installReader(page: Page, language = "es") {
+  await page.evaluate((language) => {
     const { services } = (globalThis as unknown as Handle).__dorvane;
     const out = document.createElement("output");
     out.id = "ocr-result";
@@ -94,7 +100,7 @@ async function installReader(page: Page) {
         const path = await services.imagePicker.pick("gallery", { maxWidth: 2400, quality: 92 });
         if (path === null) out.value = "<none>";
         else {
-          const r = services.createTextRecognizer();
+          const r = services.createTextRecognizer(language);
           try {
             out.value = await r.processImage(path);
           } finally {
@@ -107,7 +113,7 @@ async function installReader(page: Page) {
       out.setAttribute("data-done", "");
     };
     document.body.append(button, out);
-  });
+  }, language);
 }
 
 async function readPhoto(page: Page, file: string | null): Promise<string> {
@@ -124,18 +130,29 @@ async function readPhoto(page: Page, file: string | null): Promise<string> {
 test.describe("text from book photos", () => {
   test.describe.configure({ timeout: 2 * ENGINE_TIMEOUT });
 
-  for (const lang of ["spa", "eng"] as const) {
-    for (const look of ["clean", "photo"] as const) {
-      test(`reads a ${look} ${lang} page`, async ({ page }) => {
-        const file = makePage(path.join(WORK, "pages"), lang, look);
-        await openApp(page);
-        await installReader(page);
-        const text = await readPhoto(page, file);
-        const cer = charErrorRate(PAGE_TEXTS[lang], text);
-        test.info().annotations.push({ type: "character error rate", description: cer.toFixed(4) });
-        expect(cer).toBeLessThanOrEqual(look === "clean" ? 0.02 : 0.06);
-      });
-    }
+  // Flat and photographed pages in the user's language read at 99 % or better; the hard looks a
+  // phone held by hand gives at 95 % or better. The German photo fails when read Spanish-first
+  // (its umlauts come out as ú or ii), the tilted one when not levelled, the curled and the one in
+  // perspective when the layout analysis scrambles their lines.
+  const PAGES = [
+    ["spa", "clean", "es", 0.01],
+    ["eng", "photo", "en", 0.01],
+    ["deu", "photo", "de", 0.01],
+    ["fra", "tilt", "fr", 0.05],
+    ["deu", "perspective", "de", 0.05],
+    ["eng", "curl", "en", 0.05],
+    ["spa", "shadow", "es", 0.05],
+  ] as const;
+  for (const [lang, look, language, most] of PAGES) {
+    test(`reads a ${look} ${lang} page`, async ({ page }) => {
+      const file = makePage(path.join(WORK, "pages"), lang, look);
+      await openApp(page);
+      await installReader(page, language);
+      const text = await readPhoto(page, file);
+      const cer = charErrorRate(PAGE_TEXTS[lang], text);
+      test.info().annotations.push({ type: "character error rate", description: cer.toFixed(4) });
+      expect(cer).toBeLessThanOrEqual(most);
+    });
   }
 
   test("a cancelled picker yields nothing", async ({ page }) => {

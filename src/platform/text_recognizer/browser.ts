@@ -1,11 +1,18 @@
 import type Tesseract from "tesseract.js/dist/tesseract.esm.min.js";
-import { shrink, skewAngle, toGray } from "../../core/page_image";
+import { shrink, skewAngle, toGray, toPgm, type GrayImage } from "../../core/page_image";
 import type { FileSystem } from "../files/types";
 import { choosePass, type Pass } from "./passes";
 import type { TextRecognizer, TextRecognizerFactory } from "./types";
 
 /** The Latin-script languages the app speaks, all loaded into one recognizer. */
 export const OCR_LANGUAGES = ["spa", "eng", "fra", "deu"];
+const ENGINE_LANGUAGE: Record<string, string> = { es: "spa", en: "eng", fr: "fra", de: "deu" };
+
+/** The engine's languages with the one of app language `language` first (Spanish without one). */
+export function languageOrder(language: string | undefined): string[] {
+  const first = ENGINE_LANGUAGE[language ?? ""] ?? OCR_LANGUAGES[0]!;
+  return [first, ...OCR_LANGUAGES.filter((l) => l !== first)];
+}
 
 /** Tesseract 5's Sauvola binarisation: local thresholds that cope with uneven light on a page. */
 const SAUVOLA = "2";
@@ -43,6 +50,8 @@ function steps(): Steps {
 interface Engine {
   worker: Tesseract.Worker;
   progress: { to: Progress };
+  /** Its languages, joined by "+", in the order it reads them. */
+  languages: string;
 }
 
 /**
@@ -54,11 +63,23 @@ const pool = {
   idle: null as Promise<Engine> | null,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 
-  take(): Promise<Engine> {
+  take(languages: string[]): Promise<Engine> {
     clearTimeout(pool.timer);
     const warm = pool.idle;
     pool.idle = null;
-    return warm ?? startEngine();
+    if (!warm) return startEngine(languages);
+    // A warm engine reading the languages in another order is set to this one (its data stays
+    // loaded); one that fails at it gives way to a fresh engine.
+    return warm.then(
+      (engine) =>
+        engine.languages === languages.join("+")
+          ? engine
+          : reorder(engine, languages).catch(async () => {
+              await engine.worker.terminate().catch(() => {});
+              return startEngine(languages);
+            }),
+      () => startEngine(languages),
+    );
   },
 
   give(engine: Engine): void {
@@ -90,10 +111,10 @@ let tesseract: Promise<typeof Tesseract> | undefined;
 const loadTesseract = () =>
   (tesseract ??= import("tesseract.js/dist/tesseract.esm.min.js").then((m) => m.default));
 
-async function startEngine(): Promise<Engine> {
+async function startEngine(languages: string[]): Promise<Engine> {
   const T = await loadTesseract();
   const progress: { to: Progress } = { to: undefined };
-  const worker = await T.createWorker(OCR_LANGUAGES, T.OEM.LSTM_ONLY, {
+  const worker = await T.createWorker(languages, T.OEM.LSTM_ONLY, {
     ...enginePaths(),
     workerBlobURL: false,
     gzip: true,
@@ -102,7 +123,15 @@ async function startEngine(): Promise<Engine> {
     },
   });
   await worker.setParameters(BASE_PARAMS(T));
-  return { worker, progress };
+  return { worker, progress, languages: languages.join("+") };
+}
+
+async function reorder(engine: Engine, languages: string[]): Promise<Engine> {
+  const T = await loadTesseract();
+  await engine.worker.reinitialize(languages.join("+"), T.OEM.LSTM_ONLY);
+  await engine.worker.setParameters(BASE_PARAMS(T));
+  engine.languages = languages.join("+");
+  return engine;
 }
 
 async function resetEngine(engine: Engine): Promise<Engine> {
@@ -110,31 +139,42 @@ async function resetEngine(engine: Engine): Promise<Engine> {
   return engine;
 }
 
-/** The picture with its text lines made level, or the picture itself when they already are. */
-async function levelled(image: Blob): Promise<Blob> {
+/** The grey of `bitmap` turned by `deg` (counter-clockwise), on a canvas grown to hold all of it. */
+function grayOf(bitmap: ImageBitmap, deg: number): GrayImage | null {
+  const { width, height } = bitmap;
+  const t = (deg * Math.PI) / 180;
+  const w = Math.ceil(width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t)));
+  const h = Math.ceil(width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t)));
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) return null;
+  if (deg !== 0) {
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, w, h);
+    ctx.translate(w / 2, h / 2);
+    ctx.rotate(t);
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, -width / 2, -height / 2);
+  } else {
+    ctx.drawImage(bitmap, 0, 0);
+  }
+  return toGray(ctx.getImageData(0, 0, w, h).data, w, h);
+}
+
+/**
+ * The picture as the engine is handed it: grey, its text lines made level when they are tilted,
+ * as a PGM; the picture itself when no canvas is to be had.
+ */
+async function enginePicture(image: Blob, level: boolean): Promise<Blob> {
   const bitmap = await createImageBitmap(image);
   try {
-    const { width, height } = bitmap;
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext("2d", { willReadFrequently: true });
-    if (!ctx) return image;
-    ctx.drawImage(bitmap, 0, 0);
-    const gray = toGray(ctx.getImageData(0, 0, width, height).data, width, height);
-    const deg = skewAngle(shrink(gray, 800));
-    if (Math.abs(deg) < MIN_SKEW) return image;
-    const t = (deg * Math.PI) / 180;
-    const w = Math.ceil(width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t)));
-    const h = Math.ceil(width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t)));
-    const out = new OffscreenCanvas(w, h);
-    const o = out.getContext("2d");
-    if (!o) return image;
-    o.fillStyle = "#fff";
-    o.fillRect(0, 0, w, h);
-    o.translate(w / 2, h / 2);
-    o.rotate(t);
-    o.imageSmoothingQuality = "high";
-    o.drawImage(bitmap, -width / 2, -height / 2);
-    return await out.convertToBlob({ type: "image/png" });
+    let gray = grayOf(bitmap, 0);
+    if (!gray) return image;
+    if (level) {
+      const deg = skewAngle(shrink(gray, 800));
+      if (Math.abs(deg) >= MIN_SKEW) gray = grayOf(bitmap, deg) ?? gray;
+    }
+    return new Blob([toPgm(gray)], { type: "image/x-portable-graymap" });
   } finally {
     bitmap.close();
   }
@@ -144,28 +184,41 @@ async function levelled(image: Blob): Promise<Blob> {
 class TesseractRecognizer implements TextRecognizer {
   private engine: Promise<Engine> | null = null;
 
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly languages: string[],
+  ) {}
 
   async processImage(path: string, onProgress?: (fraction: number) => void): Promise<string> {
     const use = steps();
-    const picture = await this.files.readBlob(path);
-    const image = use.level ? await levelled(picture) : picture;
-    const engine = await (this.engine ??= pool.take());
+    const t0 = performance.now();
+    // A cold engine starts while the picture is made ready.
+    const taken = (this.engine ??= pool.take(this.languages));
+    const image = await enginePicture(await this.files.readBlob(path), use.level);
+    const ms = { prepare: performance.now() - t0, passes: [] as number[] };
+    const engine = await taken;
     const T = await loadTesseract();
     const passes: Pass[] = [];
     // The first pass reports 0..0.8, a second one the rest.
     engine.progress.to = (f) => onProgress?.(f * 0.8);
+    let t = performance.now();
     const first = (await engine.worker.recognize(image)).data;
+    ms.passes.push(performance.now() - t);
     passes.push({ text: first.text ?? "", confidence: first.confidence });
     if (use.secondPass && choosePass(passes) === "again") {
       engine.progress.to = (f) => onProgress?.(0.8 + f * 0.2);
       await engine.worker.setParameters({ tessedit_pageseg_mode: T.PSM.SINGLE_BLOCK });
+      t = performance.now();
       const second = (await engine.worker.recognize(image)).data;
+      ms.passes.push(performance.now() - t);
       passes.push({ text: second.text ?? "", confidence: second.confidence });
     }
     const pick = choosePass(passes);
     if (__E2E__) {
-      (globalThis as { __dorvaneOcrLast?: unknown }).__dorvaneOcrLast = passes.map((p) => p.confidence);
+      (globalThis as { __dorvaneOcrLast?: unknown }).__dorvaneOcrLast = {
+        confidences: passes.map((p) => p.confidence),
+        ms,
+      };
     }
     return pick === "again" ? passes[0]!.text : pick.text;
   }
@@ -183,5 +236,5 @@ class TesseractRecognizer implements TextRecognizer {
 }
 
 export function browserTextRecognizer(files: FileSystem): TextRecognizerFactory {
-  return () => new TesseractRecognizer(files);
+  return (language) => new TesseractRecognizer(files, languageOrder(language));
 }

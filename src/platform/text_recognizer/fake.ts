@@ -2,7 +2,7 @@ import type { TextRecognizer } from "./types";
 
 /**
  * Recognizers that read `texts[path]` (or fail with `error`, or with `errors[path]` for one
- * picture), keeping a log of what they did.
+ * picture), keeping a log of what they did (with the language each was made for).
  */
 export class FakeRecognizers {
   texts: Record<string, string> = {};
@@ -10,9 +10,9 @@ export class FakeRecognizers {
   errors: Record<string, unknown> = {};
   readonly log: string[] = [];
 
-  readonly create = (): TextRecognizer => {
+  readonly create = (language?: string): TextRecognizer => {
     const n = this.log.filter((l) => l.startsWith("create")).length + 1;
-    this.log.push(`create ${n}`);
+    this.log.push(language === undefined ? `create ${n}` : `create ${n} ${language}`);
     return {
       processImage: async (path, onProgress) => {
         this.log.push(`read ${n} ${path}`);

@@ -5,4 +5,10 @@ export interface TextRecognizer {
   close(): Promise<void>;
 }
 
-export type TextRecognizerFactory = () => TextRecognizer;
+/**
+ * A recognizer for one recognition. `language` (an app language code: es, en, fr, de) is the one
+ * the page is most likely in, read first: the engine reads each word in its first language and
+ * tries the others only where that reads poorly, so a German page read Spanish-first loses its
+ * umlauts ("Würde" read as "Wúrde").
+ */
+export type TextRecognizerFactory = (language?: string) => TextRecognizer;

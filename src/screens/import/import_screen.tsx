@@ -41,11 +41,13 @@ export interface ImportDeps {
   createRecorder(): DictationRecorder;
   /** Rejects when the speech model has not arrived; `onProgress` gets whole percents. */
   transcribe(path: string, language: string, onProgress?: (percent: number) => void): Promise<string>;
+  /** `language` is the app's, read first as the one the page is most likely in. */
   readTextFromPhoto(
     camera: boolean,
     onProgress: (fraction: number) => void,
+    language?: string,
   ): Promise<string | null | undefined>;
-  recoverLostPhotoText(): Promise<string | null | undefined>;
+  recoverLostPhotoText(language?: string): Promise<string | null | undefined>;
   cardsFromText(text: string): DraftCard[];
   pickRoom(ctx: ScreenContext, title: string): Promise<DRoom | undefined>;
   placeItems(ctx: ScreenContext, room: DRoom, items: DItem[]): Promise<number>;
@@ -216,7 +218,7 @@ export class _ImportScreenState {
   async _recoverPhoto(): Promise<void> {
     let text: string | null | undefined;
     try {
-      text = await this.deps.recoverLostPhotoText();
+      text = await this.deps.recoverLostPhotoText(this.ctx.state.language);
     } catch {
       text = undefined;
     }
@@ -237,11 +239,15 @@ export class _ImportScreenState {
     let result: string | undefined;
     try {
       result =
-        (await this.deps.readTextFromPhoto(camera, (fraction) => {
-          if (!this.alive || this.status !== "reading_photo") return;
-          this.progress = Math.min(Math.max(fraction, 0), 1);
-          this.redraw();
-        })) ?? undefined;
+        (await this.deps.readTextFromPhoto(
+          camera,
+          (fraction) => {
+            if (!this.alive || this.status !== "reading_photo") return;
+            this.progress = Math.min(Math.max(fraction, 0), 1);
+            this.redraw();
+          },
+          this.ctx.state.language,
+        )) ?? undefined;
     } catch (e) {
       if (this.alive) this._snack(`${this.tr("photo_failed")} (${failureDescription(e)})`);
       result = undefined;
@@ -455,8 +461,9 @@ function appDeps(services: Services): ImportDeps {
     createRecorder: () => new VoiceRecorder(services.createDictationRecorder(), services.files),
     transcribe: (path, language, onProgress) =>
       LocalWhisper.instance.transcribe(path, language, undefined, onProgress),
-    readTextFromPhoto: (camera, onProgress) => readTextFromPhoto(services, camera, onProgress),
-    recoverLostPhotoText: () => recoverLostPhotoText(services),
+    readTextFromPhoto: (camera, onProgress, language) =>
+      readTextFromPhoto(services, camera, onProgress, language),
+    recoverLostPhotoText: (language) => recoverLostPhotoText(services, language),
     cardsFromText,
     pickRoom,
     placeItems,
