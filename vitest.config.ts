@@ -10,6 +10,9 @@ export default defineConfig({
     environment: "node",
     // A limit, not a wait: hashing and packing tests take long on a machine busy with other work.
     testTimeout: 60_000,
+    // Hooks wait for states too (the navigator's history settles in its afterEach).
+    hookTimeout: 60_000,
+    setupFiles: ["tests/unit_setup.ts"],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });
