@@ -112,7 +112,7 @@ const FLOOR_WINDOW = 40;
 /** Hits this close in height count as one surface. */
 const FLOOR_SPREAD = 0.03;
 /** A surface needs this many hits (and a sixth of the window) to be taken for the floor. */
-const FLOOR_SUPPORT = 3;
+export const FLOOR_SUPPORT = 3;
 /** The floor may rise to a surface at most this much higher (a step, not a table top). */
 const FLOOR_RISE = 0.35;
 /** An extra corner this far from where the fit puts it is refused. */
@@ -254,8 +254,10 @@ export function step(f: XrFlow, e: FlowEvent): XrFlow {
       return { ...f, answers: [...f.answers, [p.id, e.knew]] };
     }
     case "openPoint": {
+      // A point's button opens it over another point's panel too, never over the leave question.
       const m = markers(f).find((x) => x.item.id === e.id);
-      return m && !f.panel ? { ...f, panel: panelFor(f, m) } : f;
+      if (!m || f.panel?.kind === "exit") return f;
+      return { ...(f.panel ? closePanel(f) : f), panel: panelFor(f, m) };
     }
     case "pickWall":
       if (f.located || e.index < 0 || e.index >= f.req.room.corners.length) return f;
