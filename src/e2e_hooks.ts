@@ -2,7 +2,7 @@
 // server load this module (main.tsx imports it behind `__E2E__`), so none of it ships to users.
 import type { AppState } from "./app_state";
 import type { SimCameraSteering } from "./ar_camera/simulated_camera";
-import type { SimScene } from "./ar_camera/sim_camera_view";
+import type { SimScene } from "./ar_camera/sim_input";
 import { PlatformException } from "./core/channel";
 import type { Services } from "./platform/services";
 

@@ -1,7 +1,9 @@
+// The panel both cameras raise over their view: a card, a thing, or the leave question.
 import type { ReactNode } from "react";
-import { COLORS, alpha } from "../theme/dor_theme";
+import { CamButton } from "./camera_button";
+import { fill, type SimItem } from "./sim_request";
+import { answerOf, panelItem, type FlowEvent, type XrFlow } from "./xr_flow";
 
-/** The panel both cameras raise over their view: a card, a thing, or the leave question. */
 export function CameraPanel({
   titleId,
   testId,
@@ -17,21 +19,95 @@ export function CameraPanel({
       aria-modal="true"
       aria-labelledby={titleId}
       data-testid={testId}
-      style={{
-        position: "fixed",
-        left: 12,
-        right: 12,
-        bottom: "max(12px, env(safe-area-inset-bottom))",
-        background: COLORS.panel,
-        border: `1px solid ${alpha(COLORS.gold, 0.5)}`,
-        borderRadius: 16,
-        padding: 16,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-      }}
+      className="dor-cam-panel"
     >
       {children}
     </div>
+  );
+}
+
+/** What the open panel of a run shows and the answers it takes. */
+export function PanelBody({
+  flow,
+  titleId,
+  onEvent,
+  onLeave,
+  onPlay,
+}: {
+  flow: XrFlow;
+  titleId: string;
+  onEvent: (e: FlowEvent) => void;
+  onLeave: () => void;
+  onPlay: (item: SimItem) => void;
+}) {
+  const s = (key: string, args?: Record<string, string>) => fill(flow.req.strings, key, args);
+  const title = (text: string) => <h2 id={titleId}>{text}</h2>;
+  const row = (children: ReactNode) => <div className="dor-cam-row">{children}</div>;
+  const close = (
+    <CamButton gold onClick={() => onEvent({ type: "closePanel" })}>
+      {s("close")}
+    </CamButton>
+  );
+  const panel = flow.panel;
+  if (panel?.kind === "exit") {
+    return (
+      <>
+        {title(s("exit_title"))}
+        <p>{s("exit_body")}</p>
+        {row(
+          <>
+            <CamButton onClick={() => onEvent({ type: "closePanel" })}>{s("exit_stay")}</CamButton>
+            <CamButton gold onClick={onLeave}>
+              {s("exit_leave")}
+            </CamButton>
+          </>,
+        )}
+      </>
+    );
+  }
+  const item = panelItem(flow);
+  if (!panel || !item) return null;
+  if (panel.kind === "thing") {
+    return (
+      <>
+        {title(item.title)}
+        {item.body !== "" && <p>{item.body}</p>}
+        {row(
+          <>
+            {item.audio !== "" && <CamButton onClick={() => onPlay(item)}>{s("play")}</CamButton>}
+            {close}
+          </>,
+        )}
+      </>
+    );
+  }
+  const answered = answerOf(flow, item.id);
+  return (
+    <>
+      <p className="dor-cam-muted">{s("point_n", { n: String(panel.n) })}</p>
+      {title(item.title)}
+      {(panel.revealed || answered !== undefined) && <p>{item.body}</p>}
+      {answered !== undefined && (
+        <p style={{ color: answered ? "#6be3a1" : "#ff9a2e", fontWeight: 700 }}>
+          {answered ? s("well_done") : s("will_repeat")}
+        </p>
+      )}
+      {row(
+        answered !== undefined ? (
+          close
+        ) : panel.revealed ? (
+          <>
+            <CamButton onClick={() => onEvent({ type: "answer", knew: false })}>{s("didnt_know")}</CamButton>
+            <CamButton gold onClick={() => onEvent({ type: "answer", knew: true })}>
+              {s("knew")}
+            </CamButton>
+          </>
+        ) : (
+          <CamButton gold onClick={() => onEvent({ type: "reveal" })}>
+            {s("reveal")}
+          </CamButton>
+        ),
+      )}
+    </>
   );
 }

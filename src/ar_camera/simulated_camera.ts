@@ -3,7 +3,7 @@
 import { AR_CHANNEL } from "../core/ar";
 import { PlatformException, type ChannelRegistry } from "../core/channel";
 import type { FileSystem } from "../platform/files/types";
-import type { SimScene } from "./sim_camera_view";
+import type { SimScene } from "./sim_input";
 
 /** How the end-to-end build steers runs (see `e2e_hooks.ts`); users' runs have none. */
 export interface SimCameraSteering {
