@@ -2,7 +2,7 @@
 import { bench, describe } from "vitest";
 import { DateTime } from "../src/models/date_time";
 import { DItem } from "../src/models/models";
-import { _filter } from "../src/screens/things/things_screen";
+import { _filter } from "../src/core/search";
 
 const NAMES = [
   "Llaves del coche",

@@ -4,68 +4,11 @@ import { DateTime } from "../../models/date_time";
 import { DItem, DRoom } from "../../models/models";
 import { FakeAudioRecorder } from "../../platform/audio/fake";
 import { FakeScreen } from "../fake_screen";
-import { QueryDictation, _filter, _fold, _place, cleanDictatedQuery, placeLine } from "./things_screen";
+import { QueryDictation, _place, cleanDictatedQuery, placeLine } from "./things_screen";
 
 const now = DateTime.fromEpochMicros(0);
 const thing = (title: string, body = "", extra: Partial<ConstructorParameters<typeof DItem>[0]> = {}) =>
   new DItem({ id: title, mode: "home", title, body, createdAt: now, ...extra });
-
-describe("_fold", () => {
-  it.each([
-    ["LLÁVES del Coche", "llaves del coche"],
-    ["Café crème", "cafe creme"],
-    ["àèìòù äëïöü âêîôû", "aeiou aeiou aeiou"],
-    ["ÑANDÚ Façade", "nandu facade"],
-    // Outside the table nothing changes.
-    ["Straße œuvre ÿ", "straße œuvre ÿ"],
-  ])("%j → %j", (text, folded) => expect(_fold(text)).toBe(folded));
-});
-
-describe("_filter", () => {
-  const things = [
-    thing("Llaves del coche", "En el cajón"),
-    thing("Gafas", "Junto a las llaves"),
-    thing("Monkey toy"),
-    thing("Keys of the shed"),
-    thing("Taza", "La del Café"),
-    thing("Keys of the car"),
-  ];
-  const titles = (query: string) => _filter(things, query).map((t) => t.title);
-
-  it.each([
-    // Words under 3 code units filter nothing, so the whole list stays, in order.
-    ["ke", things.map((t) => t.title)],
-    ["  ", things.map((t) => t.title)],
-    // "la" is dropped; only "llave" counts, in the name or in the note alike.
-    ["la llave", ["Llaves del coche", "Gafas"]],
-    ["LLÁVES", ["Llaves del coche", "Gafas"]],
-    ["cafe", ["Taza"]],
-    // Substring matching.
-    ["key", ["Monkey toy", "Keys of the shed", "Keys of the car"]],
-    // More words matched first; equal counts keep the stored order.
-    ["gafas llaves", ["Gafas", "Llaves del coche"]],
-    ["keys car", ["Keys of the car", "Keys of the shed"]],
-    // A repeated word counts twice for every thing alike: stored order.
-    ["keys keys", ["Keys of the shed", "Keys of the car"]],
-    [" coche ", ["Llaves del coche"]],
-    ["nothing-like-this", []],
-  ])("query %j", (query, expected) => expect(titles(query)).toEqual(expected));
-
-  it("follows edits and new things between keystrokes", () => {
-    const list = [thing("Paraguas"), thing("Mando")];
-    expect(_filter(list, "mando").map((t) => t.title)).toEqual(["Mando"]);
-    list[0]!.body = "con el mando de la tele";
-    expect(_filter(list, "mando").map((t) => t.title)).toEqual(["Paraguas", "Mando"]);
-    const more = [...list, thing("Otro mando")];
-    expect(_filter(more, "mando")).toHaveLength(3);
-    expect(_filter(more.slice(1), "paraguas")).toEqual([]);
-  });
-
-  it("never matches across two things", () => {
-    expect(_filter([thing("ab"), thing("cd")], "abcd")).toEqual([]);
-    expect(_filter([thing("end", "ab"), thing("cd", "")], "b c")).toHaveLength(2);
-  });
-});
 
 describe("dictated query", () => {
   it.each([

@@ -1,0 +1,122 @@
+import type { DItem } from "../models/models";
+
+// Accent folding, position by position: "áéíóú…ç" → "aeiou…c". Nothing else changes (ß, œ, ÿ stay).
+const FOLD_FROM = "áéíóúàèìòùäëïöüâêîôûñç";
+const FOLD_TO = "aeiouaeiouaeiouaeiounc";
+const FOLD_MAP = new Map<string, string>([...FOLD_FROM].map((c, i) => [c, FOLD_TO[i]!]));
+const FOLD_RE = new RegExp(`[${FOLD_FROM}]`, "g");
+const foldChar = (c: string) => FOLD_MAP.get(c)!;
+
+/** Lower case (language-independent), then the accented vowels, ñ and ç folded to their plain letter. */
+export function _fold(text: string): string {
+  return text.toLowerCase().replace(FOLD_RE, foldChar);
+}
+
+/** The folded words of a query that count: 3 code units or more, repeats kept, in query order. */
+export function searchWords(query: string): string[] {
+  return _fold(query)
+    .split(/\s+/)
+    .filter((w) => w.length >= 3);
+}
+
+interface Folded {
+  title: string;
+  body: string;
+  text: string;
+}
+/** Folded title and note per thing, redone only when either changes. */
+const foldedCache = new WeakMap<DItem, Folded>();
+
+function foldedText(thing: DItem): string {
+  const c = foldedCache.get(thing);
+  if (c && c.title === thing.title && c.body === thing.body) return c.text;
+  const text = _fold(`${thing.title} ${thing.body}`);
+  foldedCache.set(thing, { title: thing.title, body: thing.body, text });
+  return text;
+}
+
+/**
+ * Every thing's folded text joined into one, so each query word is one fast scan of one text instead
+ * of one search per thing. Joined with "\n": a word never holds white space, so no match crosses
+ * from one thing into the next.
+ */
+interface SearchIndex {
+  things: readonly DItem[];
+  titles: string[];
+  bodies: string[];
+  text: string;
+  /** Where each thing's text starts in `text`, ascending. */
+  starts: Int32Array;
+}
+let lastIndex: SearchIndex | undefined;
+
+function searchIndex(things: readonly DItem[]): SearchIndex {
+  const last = lastIndex;
+  if (
+    last &&
+    last.things.length === things.length &&
+    things.every((t, i) => t === last.things[i] && t.title === last.titles[i] && t.body === last.bodies[i])
+  ) {
+    return last;
+  }
+  const starts = new Int32Array(things.length);
+  const parts: string[] = [];
+  let at = 0;
+  things.forEach((t, i) => {
+    const text = foldedText(t);
+    starts[i] = at;
+    parts.push(text);
+    at += text.length + 1;
+  });
+  lastIndex = {
+    things: [...things],
+    titles: things.map((t) => t.title),
+    bodies: things.map((t) => t.body),
+    text: parts.join("\n"),
+    starts,
+  };
+  return lastIndex;
+}
+
+/** Index of the thing whose text holds position `p`. */
+function thingAt(starts: Int32Array, p: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= p) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The things matching the query, most matched words first; equal counts keep their given order.
+ * Title and note are searched as one text, by substring; a word given twice counts twice. With no
+ * word of 3 or more code units, every thing is kept.
+ */
+export function _filter(things: readonly DItem[], query: string): DItem[] {
+  const words = searchWords(query);
+  if (words.length === 0) return [...things];
+  const index = searchIndex(things);
+  const { text, starts } = index;
+  const counts = new Int32Array(things.length);
+  const times = new Map<string, number>();
+  for (const w of words) times.set(w, (times.get(w) ?? 0) + 1);
+  for (const [w, n] of times) {
+    let p = text.indexOf(w);
+    while (p !== -1) {
+      const i = thingAt(starts, p);
+      counts[i]! += n;
+      // Once per thing: go on from the next thing's start.
+      if (i + 1 >= starts.length) break;
+      p = text.indexOf(w, starts[i + 1]);
+    }
+  }
+  // Buckets by count instead of a comparison sort: linear, and stable by construction.
+  const buckets: DItem[][] = Array.from({ length: words.length + 1 }, () => []);
+  for (let i = 0; i < things.length; i++) if (counts[i]! > 0) buckets[counts[i]!]!.push(things[i]!);
+  const out: DItem[] = [];
+  for (let c = words.length; c > 0; c--) for (const t of buckets[c]!) out.push(t);
+  return out;
+}
