@@ -31,7 +31,7 @@ describe("the production bundle", () => {
     expect(files.some((f) => f.endsWith(".js"))).toBe(true);
     const found = files.flatMap((f) => {
       const text = readFileSync(f, "utf8");
-      return ["__dorvane", "failNext", "resetForTests", "simCameraSteering", "exposeApp"]
+      return ["__dorvane", "failNext", "resetForTests", "simCameraSteering", "exposeApp", "no such case"]
         .filter((hook) => text.includes(hook))
         .map((hook) => `${path.relative(out, f)}: ${hook}`);
     });

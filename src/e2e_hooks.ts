@@ -4,6 +4,8 @@ import type { AppState } from "./app_state";
 import type { SimCameraSteering } from "./ar_camera/simulated_camera";
 import type { SimScene } from "./ar_camera/sim_input";
 import { PlatformException } from "./core/channel";
+import { runFilesCase } from "./platform/files/contract";
+import { runPrefsCase } from "./platform/prefs/contract";
 import type { Services } from "./platform/services";
 
 interface SimCameraHooks {
@@ -13,7 +15,7 @@ interface SimCameraHooks {
 }
 
 const g = globalThis as {
-  __dorvane?: { state: AppState; services: Services };
+  __dorvane?: { state: AppState; services: Services; contract: ContractRunner };
   __dorvaneSimCamera?: SimCameraHooks;
 };
 
@@ -41,9 +43,14 @@ export function simCameraSteering(): SimCameraSteering {
   };
 }
 
+/** Runs one case of a platform facility's contract table against the page's own implementation. */
+type ContractRunner = (facility: "files" | "prefs", name: string) => Promise<void>;
+
 /** The state and the services on `globalThis.__dorvane`, once the state has loaded. */
 export function exposeApp(state: AppState, services: Services): void {
-  g.__dorvane = { state, services };
+  const contract: ContractRunner = (facility, name) =>
+    facility === "files" ? runFilesCase(services.files, name) : runPrefsCase(services.prefs, name);
+  g.__dorvane = { state, services, contract };
 }
 
 /** The emulated phone ("?xremu=<room>") in place of the real camera; false when the address names none. */

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { waitForHooks } from "./support";
 
-// The file system on the Origin Private File System, through the app's own services handle.
+// What only the Origin Private File System has to get right, through the app's own services handle;
+// what every file system keeps to is in tests/e2e/platform_contract.test.ts.
 
 interface Files {
   supportDir(): Promise<string>;
@@ -28,66 +29,7 @@ async function ready(page: Page) {
 /** The app's handle, read by the functions below that run in the page. */
 type H = { __dorvane: { services: { files: Files } } };
 
-/** The message of the page's rejection, or "no error". */
-async function failure(page: Page, fn: () => Promise<unknown>): Promise<string> {
-  try {
-    await page.evaluate(fn);
-    return "no error";
-  } catch (e) {
-    return e instanceof Error ? e.message : String(e);
-  }
-}
-
 test.describe("files on the Origin Private File System", () => {
-  test("writes, reads, sizes, renames and deletes inside the two roots", async ({ page }) => {
-    await ready(page);
-    const out = await page.evaluate(async () => {
-      const files = (globalThis as unknown as H).__dorvane.services.files;
-      const support = await files.supportDir();
-      const temp = await files.tempDir();
-      await files.createDir(support + "/dorvane/deep");
-      const p = support + "/dorvane/a.txt";
-      await files.write(p, "héllo");
-      await files.write(p, "hello, world");
-      await files.write(temp + "/b.bin", new Uint8Array([1, 2, 3]));
-      const res: unknown[] = [
-        support,
-        temp,
-        await files.exists(p),
-        await files.exists(support + "/dorvane/deep"),
-        await files.exists(support + "/dorvane/none"),
-        await files.size(p),
-        await files.readText(p),
-        Array.from(await files.read(temp + "/b.bin")),
-        await (await files.readBlob(p)).text(),
-      ];
-      await files.write(support + "/dorvane/c.txt", "old");
-      await files.rename(p, support + "/dorvane/c.txt");
-      res.push(await files.exists(p), await files.readText(support + "/dorvane/c.txt"));
-      await files.rename(temp + "/b.bin", support + "/dorvane/deep/b.bin");
-      res.push(await files.exists(temp + "/b.bin"), await files.size(support + "/dorvane/deep/b.bin"));
-      await files.delete(support + "/dorvane/c.txt");
-      res.push(await files.exists(support + "/dorvane/c.txt"));
-      return res;
-    });
-    expect(out).toEqual([
-      "/support",
-      "/tmp",
-      true,
-      true,
-      false,
-      12,
-      "hello, world",
-      [1, 2, 3],
-      "hello, world",
-      false,
-      "hello, world",
-      false,
-      3,
-      false,
-    ]);
-  });
-
   test("renames by copy and delete where handles cannot move", async ({ page }) => {
     await ready(page);
     const out = await page.evaluate(async () => {
@@ -124,41 +66,6 @@ test.describe("files on the Origin Private File System", () => {
       return [size, bytes[0], bytes[3999], await files.size(p)];
     });
     expect(out).toEqual([4000, 0, 3, 4000]);
-  });
-
-  test("fails with clear errors on missing files, missing directories and climbing paths", async ({
-    page,
-  }) => {
-    await ready(page);
-    await page.evaluate(() => (globalThis as unknown as H).__dorvane.services.files.supportDir());
-    const cases: [() => Promise<unknown>, string][] = [
-      [
-        () => (globalThis as unknown as H).__dorvane.services.files.readText("/support/nope.txt"),
-        "no such file: /support/nope.txt",
-      ],
-      [
-        () => (globalThis as unknown as H).__dorvane.services.files.size("/support/x/y.m4a"),
-        "no such file: /support/x/y.m4a",
-      ],
-      [
-        () => (globalThis as unknown as H).__dorvane.services.files.delete("/support/gone"),
-        "no such file: /support/gone",
-      ],
-      [
-        () => (globalThis as unknown as H).__dorvane.services.files.write("/support/none/a.txt", "x"),
-        "no such directory: /support/none",
-      ],
-      [
-        () =>
-          (globalThis as unknown as H).__dorvane.services.files.rename("/support/none.txt", "/support/b.txt"),
-        "no such file: /support/none.txt",
-      ],
-      [
-        () => (globalThis as unknown as H).__dorvane.services.files.readText("/support/../prefs"),
-        "path leaves its directory",
-      ],
-    ];
-    for (const [fn, message] of cases) expect(await failure(page, fn)).toContain(message);
   });
 
   test("keeps the files across a reload", async ({ page }) => {
