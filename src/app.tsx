@@ -5,7 +5,7 @@ import type { Services } from "./platform/services";
 import { SplashScreen } from "./screens/splash_screen";
 import "./theme/dor_theme.css";
 import { DorTheme, textScale, themeVars } from "./theme/dor_theme";
-import { Navigator } from "./widgets/navigator";
+import { Navigator } from "./navigation/navigator";
 import { SaveNotice } from "./widgets/save_notice";
 
 /** Below the scope: theme, language and text scale, redrawn when the language or the text size changes. */

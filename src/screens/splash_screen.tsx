@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { useServices, useTr } from "../app_scope";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
-import { useNavigator, useScreen } from "../widgets/navigator";
+import { useNavigator, useScreen } from "../navigation/navigator";
 import { ICON_ASSET } from "./app_icon";
 
 /**

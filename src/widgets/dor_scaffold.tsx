@@ -3,7 +3,7 @@ import { useTr } from "../app_scope";
 import { IconButton } from "./common";
 import { GoldTitle } from "./gold_title";
 import { ScreenActiveContext } from "./motion";
-import { useNavigator } from "./navigator";
+import { useNavigator } from "../navigation/navigator";
 import { SparkleLayer } from "./sparkle_layer";
 import { ScrollAreaContext } from "./virtual_list";
 

@@ -15,7 +15,7 @@ import {
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { GoldTitle } from "../../widgets/gold_title";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import { VirtualList } from "../../widgets/virtual_list";
 import { ICON_ASSET } from "../app_icon";
 import { measureNewRoom } from "../flows";

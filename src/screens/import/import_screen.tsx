@@ -19,7 +19,7 @@ import {
 } from "../../widgets/common";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useMotionRunning } from "../../widgets/motion";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import { VirtualList } from "../../widgets/virtual_list";
 import { pickRoom, placeItems } from "../flows";
 import type { ScreenContext } from "../../navigation/screen_context";

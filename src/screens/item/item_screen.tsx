@@ -26,7 +26,7 @@ import {
 } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import { pickRoom, placeItems, walkRoom } from "../flows";
 import type { ScreenContext } from "../../navigation/screen_context";
 

@@ -6,7 +6,7 @@ import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
 import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import type { ScreenContext } from "../../navigation/screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */

@@ -16,7 +16,7 @@ import {
 } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import { PlanView } from "../../widgets/plan_view";
 import { VirtualList } from "../../widgets/virtual_list";
 import { decimalFor, placeItems, walkRoom } from "../flows";

@@ -13,7 +13,7 @@ import {
   allInsets,
 } from "../../widgets/common";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useScreen } from "../../widgets/navigator";
+import { useScreen } from "../../navigation/navigator";
 import {
   backUpHome,
   exportCards,

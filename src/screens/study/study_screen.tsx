@@ -13,7 +13,7 @@ import {
 } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import { VirtualList, type RowList } from "../../widgets/virtual_list";
 import { pickRoom, placeItems, walkRoom } from "../flows";
 import { ImportScreen } from "../import/import_screen";

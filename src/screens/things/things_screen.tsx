@@ -17,7 +17,7 @@ import {
 } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useNavigator, useScreen } from "../../widgets/navigator";
+import { useNavigator, useScreen } from "../../navigation/navigator";
 import { VirtualList } from "../../widgets/virtual_list";
 import { pickRoom, placeItems } from "../flows";
 import { ItemScreen } from "../item/item_screen";

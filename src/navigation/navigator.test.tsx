@@ -5,7 +5,7 @@ import { AppScope } from "../app_scope";
 import { AppState } from "../app_state";
 import { FakeClock } from "../platform/clock/fake";
 import { createFakeServices } from "../platform/fake_services";
-import type { ScreenContext } from "../navigation/screen_context";
+import type { ScreenContext } from "./screen_context";
 import { Navigator, SNACK_ACTION_MS, useNavigator, useScreen } from "./navigator";
 
 let ctx: ScreenContext[] = [];

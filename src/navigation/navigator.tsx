@@ -11,18 +11,12 @@ import {
   type ReactNode,
 } from "react";
 import { useAppStateOnce, useServices } from "../app_scope";
-import type {
-  ConfirmSpec,
-  ScreenContext,
-  SheetSpec,
-  SnackOptions,
-  TextEditorSpec,
-} from "../navigation/screen_context";
+import type { ConfirmSpec, ScreenContext, SheetSpec, SnackOptions, TextEditorSpec } from "./screen_context";
 import { COLORS } from "../theme/dor_theme";
-import { Icon } from "./common";
-import { ModalDialog } from "./modal_dialog";
-import { ScreenActiveContext, ScreenLiveContext, ScreenLiveness } from "./screen_active";
-import { showTextEditor, type OverlayHost } from "./text_editor";
+import { Icon } from "../widgets/common";
+import { ModalDialog } from "../widgets/modal_dialog";
+import { ScreenActiveContext, ScreenLiveContext, ScreenLiveness } from "../widgets/screen_active";
+import { showTextEditor, type OverlayHost } from "../widgets/text_editor";
 
 /** How long a snack message stays. */
 export const SNACK_MS = 4000;
