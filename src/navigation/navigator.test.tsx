@@ -6,7 +6,8 @@ import { AppState } from "../app_state";
 import { FakeClock } from "../platform/clock/fake";
 import { createFakeServices } from "../platform/fake_services";
 import type { ScreenContext } from "./screen_context";
-import { Navigator, SNACK_ACTION_MS, useNavigator, useScreen } from "./navigator";
+import { Navigator, useNavigator, useScreen } from "./navigator";
+import { SNACK_ACTION_MS } from "./stack_store";
 
 let ctx: ScreenContext[] = [];
 let navs: ReturnType<typeof useNavigator>[] = [];
