@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shrink, skewAngle, toGray, type GrayImage } from "./page_image";
+import { grayPgm, skewAngle, toGray, type GrayImage } from "./page_image";
 
 /** A page of dashed "text lines" tilted by `deg` (counter-clockwise as seen), light shading to the right. */
 function page(deg: number, width = 480, height = 320): GrayImage {
@@ -28,13 +28,21 @@ describe("skewAngle", () => {
 });
 
 describe("grey pictures", () => {
-  it("turns RGBA into luma and shrinks by whole blocks", () => {
-    const rgba = Uint8Array.from([255, 255, 255, 255, 0, 0, 0, 255, 255, 0, 0, 255, 0, 0, 255, 255]);
-    expect([...toGray(rgba, 4, 1).data]).toEqual([255, 0, 76, 28]);
-    const small = shrink(
-      { width: 4, height: 2, data: Uint8Array.from([0, 100, 200, 200, 100, 200, 0, 0]) },
-      2,
-    );
-    expect(small).toEqual({ width: 2, height: 1, data: Uint8Array.from([100, 100]) });
+  const RGBA = [255, 255, 255, 255, 0, 0, 0, 255, 255, 0, 0, 255, 0, 0, 255, 255];
+
+  it("turns RGBA into luma, from a word-aligned buffer and from one that is not", () => {
+    expect([...toGray(Uint8Array.from(RGBA), 4, 1).data]).toEqual([255, 0, 76, 28]);
+    const offset = new Uint8Array(RGBA.length + 1);
+    offset.set(RGBA, 1);
+    expect([...toGray(offset.subarray(1), 4, 1).data]).toEqual([255, 0, 76, 28]);
+  });
+
+  it("writes the luma as a binary PGM file its image looks into", () => {
+    const { file, image } = grayPgm(Uint8Array.from([...RGBA, ...RGBA]), 4, 2);
+    const header = "P5\n4 2\n255\n";
+    expect(new TextDecoder().decode(file.subarray(0, header.length))).toBe(header);
+    expect([...file.subarray(header.length)]).toEqual([255, 0, 76, 28, 255, 0, 76, 28]);
+    expect(image).toMatchObject({ width: 4, height: 2 });
+    expect(image.data.buffer).toBe(file.buffer);
   });
 });

@@ -8,13 +8,45 @@ export interface GrayImage {
   readonly data: Uint8Array;
 }
 
-/** Luma (ITU-R BT.601) of RGBA pixels. */
-export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GrayImage {
-  const data = new Uint8Array(width * height);
-  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
-    data[i] = (rgba[j]! * 77 + rgba[j + 1]! * 150 + rgba[j + 2]! * 29) >> 8;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Luma (ITU-R BT.601) of RGBA pixels, written into `out` (a fresh array without one). */
+export function toGray(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  out: Uint8Array = new Uint8Array(width * height),
+): GrayImage {
+  const n = width * height;
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    // One 32-bit read per pixel: twice as fast as four byte reads on a 7-megapixel photo.
+    const px = new Uint32Array(rgba.buffer, rgba.byteOffset, n);
+    for (let i = 0; i < n; i++) {
+      const v = px[i]!;
+      out[i] = ((v & 255) * 77 + ((v >>> 8) & 255) * 150 + ((v >>> 16) & 255) * 29) >> 8;
+    }
+  } else {
+    for (let i = 0, j = 0; i < n; i++, j += 4) {
+      out[i] = (rgba[j]! * 77 + rgba[j + 1]! * 150 + rgba[j + 2]! * 29) >> 8;
+    }
   }
-  return { width, height, data };
+  return { width, height, data: out };
+}
+
+/**
+ * The luma of RGBA pixels as a binary PGM file (`file`), the pixels written straight into it
+ * (`image` looks at the same bytes): the engine reads it without decoding anything, where a PNG
+ * or JPEG costs an encode here and a decode in WebAssembly there.
+ */
+export function grayPgm(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+): { file: Uint8Array<ArrayBuffer>; image: GrayImage } {
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const file = new Uint8Array(header.length + width * height);
+  file.set(header);
+  return { file, image: toGray(rgba, width, height, file.subarray(header.length)) };
 }
 
 /**
@@ -92,36 +124,4 @@ export function skewAngle(img: GrayImage, range = 8, step = 0.2): number {
     }
   }
   return Math.round(best * 100) / 100;
-}
-
-/** A picture scaled to at most `maxWidth` wide by averaging blocks of pixels (for measuring only). */
-export function shrink(img: GrayImage, maxWidth: number): GrayImage {
-  const f = Math.max(1, Math.ceil(img.width / maxWidth));
-  if (f === 1) return img;
-  const w = Math.floor(img.width / f);
-  const h = Math.floor(img.height / f);
-  const data = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let sum = 0;
-      for (let dy = 0; dy < f; dy++) {
-        const row = (y * f + dy) * img.width + x * f;
-        for (let dx = 0; dx < f; dx++) sum += img.data[row + dx]!;
-      }
-      data[y * w + x] = Math.round(sum / (f * f));
-    }
-  }
-  return { width: w, height: h, data };
-}
-
-/**
- * The picture as a binary PGM file: the engine reads it without decoding anything, where a PNG or
- * JPEG costs an encode here and a decode in WebAssembly there.
- */
-export function toPgm(img: GrayImage): Uint8Array<ArrayBuffer> {
-  const header = new TextEncoder().encode(`P5\n${img.width} ${img.height}\n255\n`);
-  const out = new Uint8Array(header.length + img.data.length);
-  out.set(header);
-  out.set(img.data, header.length);
-  return out;
 }

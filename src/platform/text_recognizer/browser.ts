@@ -1,5 +1,5 @@
 import type Tesseract from "tesseract.js/dist/tesseract.esm.min.js";
-import { shrink, skewAngle, toGray, toPgm, type GrayImage } from "../../core/page_image";
+import { grayPgm, skewAngle, toGray } from "../../core/page_image";
 import type { FileSystem } from "../files/types";
 import { choosePass, type Pass } from "./passes";
 import type { TextRecognizer, TextRecognizerFactory } from "./types";
@@ -139,42 +139,51 @@ async function resetEngine(engine: Engine): Promise<Engine> {
   return engine;
 }
 
-/** The grey of `bitmap` turned by `deg` (counter-clockwise), on a canvas grown to hold all of it. */
-function grayOf(bitmap: ImageBitmap, deg: number): GrayImage | null {
-  const { width, height } = bitmap;
+/** The width the tilt of the text lines is measured at: enough for lines of book print, and quick. */
+const MEASURE_WIDTH = 800;
+
+/** The canvas pixels of `bitmap` scaled by `scale` and turned by `deg` (counter-clockwise), all of it in view. */
+function pixelsOf(bitmap: ImageBitmap, scale: number, deg: number): ImageData | null {
+  const width = bitmap.width * scale;
+  const height = bitmap.height * scale;
   const t = (deg * Math.PI) / 180;
-  const w = Math.ceil(width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t)));
-  const h = Math.ceil(width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t)));
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  const w = Math.max(1, Math.ceil(width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t))));
+  const h = Math.max(1, Math.ceil(width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t))));
+  const ctx = new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true });
   if (!ctx) return null;
+  ctx.imageSmoothingQuality = "high";
   if (deg !== 0) {
     ctx.fillStyle = "#fff";
     ctx.fillRect(0, 0, w, h);
     ctx.translate(w / 2, h / 2);
     ctx.rotate(t);
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(bitmap, -width / 2, -height / 2);
+    ctx.drawImage(bitmap, -width / 2, -height / 2, width, height);
   } else {
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.drawImage(bitmap, 0, 0, w, h);
   }
-  return toGray(ctx.getImageData(0, 0, w, h).data, w, h);
+  return ctx.getImageData(0, 0, w, h);
 }
 
 /**
  * The picture as the engine is handed it: grey, its text lines made level when they are tilted,
- * as a PGM; the picture itself when no canvas is to be had.
+ * as a PGM; the picture itself when no canvas is to be had. The tilt is measured on a small copy
+ * the canvas scales down, so the full-size picture is read out and turned into grey only once.
  */
 async function enginePicture(image: Blob, level: boolean): Promise<Blob> {
   const bitmap = await createImageBitmap(image);
   try {
-    let gray = grayOf(bitmap, 0);
-    if (!gray) return image;
+    let deg = 0;
     if (level) {
-      const deg = skewAngle(shrink(gray, 800));
-      if (Math.abs(deg) >= MIN_SKEW) gray = grayOf(bitmap, deg) ?? gray;
+      const small = pixelsOf(bitmap, Math.min(1, MEASURE_WIDTH / bitmap.width), 0);
+      if (!small) return image;
+      deg = skewAngle(toGray(small.data, small.width, small.height));
+      if (Math.abs(deg) < MIN_SKEW) deg = 0;
     }
-    return new Blob([toPgm(gray)], { type: "image/x-portable-graymap" });
+    const full = pixelsOf(bitmap, 1, deg);
+    if (!full) return image;
+    return new Blob([grayPgm(full.data, full.width, full.height).file], {
+      type: "image/x-portable-graymap",
+    });
   } finally {
     bitmap.close();
   }
