@@ -210,8 +210,9 @@ function runSession(
         );
       }
     }
-    // Senses arrive ten times a second; the world is redrawn only when what it shows moved.
-    if (e.type !== "sense" || flow.floorY !== before.floorY) scene?.show(flow);
+    // The world follows every change (an anchor's shift moves the room within a sense); it redraws
+    // only what moved.
+    scene?.show(flow);
     draw();
   }
 

@@ -24,7 +24,6 @@ import {
 import { COLORS } from "../theme/dor_theme";
 import {
   answerOf,
-  guidance,
   isStudyWalk,
   markers,
   placedMarkers,
@@ -77,11 +76,24 @@ export class XrScene {
   private readonly scene = new Scene();
   private readonly camera = new PerspectiveCamera();
   private readonly reticle: Mesh;
+  /** Corners and markers, drawn at their height above the floor; the group stands on the floor. */
   private readonly shown = new Group();
+  private readonly kit = new Kit();
+  private outline: Line | undefined;
+  /** What the markers were last drawn from; a redraw with the same is skipped. */
+  private drawn: DrawnFrom | undefined;
+  /** The marker of the thing being found, on the floor plane of the session. */
+  private target: readonly [number, number] | undefined;
   private readonly arrow: Mesh;
   private lastSense = 0;
   private lastHit: boolean | undefined;
-  private lastViewer: { p: Vector3; t: number } | undefined;
+  private readonly lastViewer = { p: new Vector3(), t: -1 };
+  // Scratch values: a frame allocates nothing it does not hand on.
+  private readonly turn = new Quaternion();
+  private readonly normal = new Vector3();
+  private readonly here = new Vector3();
+  private readonly ahead = new Vector3();
+  private readonly aimPoint = new Vector3();
   private fastUntil = 0;
   private lightProbe: unknown;
   private binding: CameraBinding | undefined;
@@ -123,14 +135,18 @@ export class XrScene {
     renderer.xr.enabled = true;
     // A floor-level frame where the device gives one; heights are taken from the floor seen anyway.
     renderer.xr.setReferenceSpaceType(await referenceSpaceType(session));
+    // The loop is set before the session: set after it, three.js would also run it on the page's
+    // own frames, drawing everything twice.
+    const loop: { scene?: XrScene } = {};
+    renderer.setAnimationLoop((_t, frame) => loop.scene?.frame(frame));
     await renderer.xr.setSession(session);
     const viewer = await session.requestReferenceSpace("viewer");
-    const scene = new XrScene(renderer, session, await hitTestSource(session, viewer), onSense, onReset);
-    await scene.prepareOptional();
-    scene.refSpace = renderer.xr.getReferenceSpace();
-    scene.refSpace?.addEventListener("reset", scene.resetHeard);
-    renderer.setAnimationLoop((_t, frame) => scene.frame(frame));
-    return scene;
+    const made = new XrScene(renderer, session, await hitTestSource(session, viewer), onSense, onReset);
+    await made.prepareOptional();
+    made.refSpace = renderer.xr.getReferenceSpace();
+    made.refSpace?.addEventListener("reset", made.resetHeard);
+    loop.scene = made;
+    return made;
   }
 
   private readonly resetHeard = () => {
@@ -170,39 +186,52 @@ export class XrScene {
     ).catch(() => placeholderPhoto(index));
   }
 
-  /** Redraws the run's corners and markers; called when the run's state changes. */
+  /**
+   * Follows the run's state, ten times a second: the floor's height moves the drawn group, and
+   * the corners and markers are drawn anew only when they changed.
+   */
   show(f: XrFlow): void {
     if (f.req.mode !== "build" && !sameRigid(f.located, this.held)) this.holdRoom(f.located);
     this.flow = f;
-    for (const child of [...this.shown.children]) disposeTree(child);
-    this.shown.clear();
     const floor = f.floorY ?? 0;
-    const onFloor = (p: readonly [number, number]) => new Vector3(p[0], floor, p[1]);
+    this.shown.position.y = floor;
+    const from = drawnFrom(f);
+    if (this.drawn && sameDrawing(this.drawn, from)) return;
+    this.drawn = from;
+    this.shown.clear();
+    this.outline?.geometry.dispose();
+    this.outline = undefined;
+    const onFloor = (p: readonly [number, number]) => new Vector3(p[0], 0, p[1]);
     const dots = f.req.mode === "build" ? f.corners : f.located ? [] : f.marks;
-    for (const c of dots) this.shown.add(ball(onFloor(c), 0.03, COLORS.gold));
+    for (const c of dots) this.shown.add(this.kit.ball(onFloor(c), 0.03, COLORS.gold));
     if (f.req.mode === "build" && f.corners.length >= 2) {
-      const line = new (f.closed ? LineLoop : Line)(
+      this.outline = new (f.closed ? LineLoop : Line)(
         new BufferGeometry().setFromPoints(f.corners.map(onFloor)),
-        new LineBasicMaterial({ color: COLORS.gold }),
+        this.kit.line,
       );
-      this.shown.add(line);
+      this.shown.add(this.outline);
     }
     const study = isStudyWalk(f);
+    const aboveFloor = (p: P3) => new Vector3(p[0], p[1] - floor, p[2]);
     for (const m of markers(f)) {
       const answered = answerOf(f, m.item.id);
       const color =
         answered !== undefined ? COLORS.mint : m.item.mode === "study" ? COLORS.gold : COLORS.lavender;
-      const at = toVector(m.at);
-      this.shown.add(ball(at, 0.07, color));
+      const at = aboveFloor(m.at);
+      this.shown.add(this.kit.ball(at, 0.07, color));
       // Cards go by number, so the answer is not given away; things by their name.
-      this.shown.add(label(study || f.req.mode === "place" ? String(m.n) : m.item.title, at));
+      this.shown.add(this.kit.label(study || f.req.mode === "place" ? String(m.n) : m.item.title, at));
     }
-    for (const p of placedMarkers(f)) this.shown.add(ball(toVector(p), 0.07, COLORS.mint));
+    for (const p of placedMarkers(f)) this.shown.add(this.kit.ball(aboveFloor(p), 0.07, COLORS.mint));
+    const t = targetMarker(f);
+    this.target = t ? [t.at[0], t.at[2]] : undefined;
   }
 
   private frame(frame: XRFrame | undefined): void {
+    // Only the session's frames are drawn: the page's own would draw into nothing the user sees.
+    if (!frame) return;
     const ref = this.renderer.xr.getReferenceSpace();
-    if (frame && ref) {
+    if (ref) {
       this.followAnchor(frame, ref);
       this.sense(frame, ref);
     }
@@ -280,7 +309,7 @@ export class XrScene {
       this.reticle.matrix.fromArray(hitPose.transform.matrix);
       const q = hitPose.transform.orientation;
       // The hit pose's y axis is the surface normal.
-      const normal = new Vector3(0, 1, 0).applyQuaternion(new Quaternion(q.x, q.y, q.z, q.w));
+      const normal = this.normal.set(0, 1, 0).applyQuaternion(this.turn.set(q.x, q.y, q.z, q.w));
       const p = hitPose.transform.position;
       hit = { p: [p.x, p.y, p.z], horizontal: normal.y > 0.9 };
     }
@@ -290,14 +319,15 @@ export class XrScene {
     if (pose) {
       const p = pose.transform.position;
       const q = pose.transform.orientation;
-      const dir = new Vector3(0, 0, -1).applyQuaternion(new Quaternion(q.x, q.y, q.z, q.w));
+      const dir = this.normal.set(0, 0, -1).applyQuaternion(this.turn.set(q.x, q.y, q.z, q.w));
       viewer = { p: [p.x, p.y, p.z], dir: [dir.x, dir.y, dir.z] };
-      const here = new Vector3(p.x, p.y, p.z);
+      const here = this.here.set(p.x, p.y, p.z);
       const last = this.lastViewer;
-      if (last && now > last.t && (here.distanceTo(last.p) / (now - last.t)) * 1000 > FAST_M_PER_S) {
+      if (last.t >= 0 && now > last.t && (here.distanceTo(last.p) / (now - last.t)) * 1000 > FAST_M_PER_S) {
         this.fastUntil = now + 1200;
       }
-      this.lastViewer = { p: here, t: now };
+      last.p.copy(here);
+      last.t = now;
       this.takePictures(pose);
     }
     this.pointArrow(viewer);
@@ -308,14 +338,19 @@ export class XrScene {
     const anchorShift = this.anchorShift;
     this.anchorShift = undefined;
     if (anchorShift && this.held) this.held = compose(anchorShift, this.held);
-    this.onSense({
+    const sensed: Sensing = {
       hit,
       viewer,
       lost: !pose || pose.emulatedPosition,
       dark: this.isDark(frame),
       fast: now < this.fastUntil,
       anchorShift,
-    });
+    };
+    // The run's own work (its course, the overlay's texts) waits for a task of its own, so the
+    // frame is handed to the device as soon as it is drawn.
+    setTimeout(() => {
+      if (!this.ended) this.onSense(sensed);
+    }, 0);
   }
 
   private isDark(frame: XRFrame): boolean {
@@ -328,21 +363,19 @@ export class XrScene {
 
   /** The arrow floats ahead of the phone, a little low, turned towards the target. */
   private pointArrow(viewer: Sensing["viewer"]): void {
-    const f = this.flow;
-    const target = f ? targetMarker(f) : undefined;
-    if (!f || !target || !viewer) {
+    const target = this.target;
+    if (!target || !viewer) {
       this.arrow.visible = false;
       return;
     }
-    const g = guidance({ ...f, sense: { ...f.sense, viewer } });
-    if (!g) return;
-    const ahead = new Vector3(viewer.dir[0], 0, viewer.dir[2]);
+    const distance = Math.hypot(target[0] - viewer.p[0], target[1] - viewer.p[2]);
+    const ahead = this.ahead.set(viewer.dir[0], 0, viewer.dir[2]);
     if (ahead.lengthSq() < 1e-6) ahead.set(0, 0, -1);
     ahead.normalize().multiplyScalar(0.6);
     this.arrow.position.set(viewer.p[0] + ahead.x, viewer.p[1] - 0.35, viewer.p[2] + ahead.z);
-    this.arrow.lookAt(new Vector3(target.at[0], viewer.p[1] - 0.35, target.at[2]));
-    this.arrow.visible = g.distance > 0.3;
-    if (__E2E__) publishArrow(this.arrow, g.distance);
+    this.arrow.lookAt(this.aimPoint.set(target[0], viewer.p[1] - 0.35, target[1]));
+    this.arrow.visible = distance > 0.3;
+    if (__E2E__) publishArrow(this.arrow, distance);
   }
 
   private takePictures(pose: XRViewerPose): void {
@@ -433,6 +466,9 @@ export class XrScene {
     this.dropAnchor();
     this.renderer.setAnimationLoop(null);
     this.hitSource?.cancel();
+    this.shown.clear();
+    this.outline?.geometry.dispose();
+    this.kit.dispose();
     for (const child of [...this.scene.children]) disposeTree(child);
     this.renderer.dispose();
     // dispose() keeps the WebGL context; a phone allows only a few, so each run gives its own back.
@@ -473,18 +509,56 @@ function material(color: string): MeshBasicMaterial {
   return new MeshBasicMaterial({ color });
 }
 
-function toVector(p: P3): Vector3 {
-  return new Vector3(p[0], p[1], p[2]);
+/**
+ * The geometries, materials and label textures the markers share, made once a run: a redraw
+ * then compiles no shader and uploads no texture (a disposed material's shader is dropped, and the
+ * next one compiles it again), and the markers cost a mesh each.
+ */
+class Kit {
+  private readonly spheres = new Map<number, SphereGeometry>();
+  private readonly colors = new Map<string, MeshBasicMaterial>();
+  private readonly labels = new Map<string, SpriteMaterial>();
+  readonly line = new LineBasicMaterial({ color: COLORS.gold });
+
+  ball(at: Vector3, radius: number, color: string): Mesh {
+    const geometry = getOr(this.spheres, radius, () => new SphereGeometry(radius, 20, 14));
+    const m = new Mesh(
+      geometry,
+      getOr(this.colors, color, () => material(color)),
+    );
+    m.position.copy(at);
+    return m;
+  }
+
+  /** A text that always faces the phone, floating above a marker. */
+  label(text: string, at: Vector3): Sprite {
+    const sprite = new Sprite(getOr(this.labels, text, () => labelMaterial(text)));
+    sprite.scale.set(0.32, 0.08, 1);
+    sprite.position.set(at.x, at.y + 0.16, at.z);
+    return sprite;
+  }
+
+  dispose(): void {
+    for (const g of this.spheres.values()) g.dispose();
+    for (const m of this.colors.values()) m.dispose();
+    for (const m of this.labels.values()) {
+      m.map?.dispose();
+      m.dispose();
+    }
+    this.line.dispose();
+  }
 }
 
-function ball(at: Vector3, radius: number, color: string): Mesh {
-  const m = new Mesh(new SphereGeometry(radius, 20, 14), material(color));
-  m.position.copy(at);
-  return m;
+function getOr<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let v = map.get(key);
+  if (v === undefined) {
+    v = make();
+    map.set(key, v);
+  }
+  return v;
 }
 
-/** A text that always faces the phone, floating above a marker. */
-function label(text: string, at: Vector3): Sprite {
+function labelMaterial(text: string): SpriteMaterial {
   const canvas = document.createElement("canvas");
   canvas.width = 256;
   canvas.height = 64;
@@ -498,10 +572,35 @@ function label(text: string, at: Vector3): Sprite {
     ctx.textBaseline = "middle";
     ctx.fillText(text.length > 14 ? `${text.slice(0, 13)}…` : text, 128, 32, 244);
   }
-  const sprite = new Sprite(new SpriteMaterial({ map: new CanvasTexture(canvas), depthTest: false }));
-  sprite.scale.set(0.32, 0.08, 1);
-  sprite.position.set(at.x, at.y + 0.16, at.z);
-  return sprite;
+  return new SpriteMaterial({ map: new CanvasTexture(canvas), depthTest: false });
+}
+
+/** What the drawn corners and markers depend on; the run's state keeps these by reference. */
+interface DrawnFrom {
+  req: XrFlow["req"];
+  corners: XrFlow["corners"];
+  closed: boolean;
+  marks: XrFlow["marks"];
+  located: XrFlow["located"];
+  placed: XrFlow["placed"];
+  answers: XrFlow["answers"];
+}
+
+function drawnFrom(f: XrFlow): DrawnFrom {
+  const { req, corners, closed, marks, located, placed, answers } = f;
+  return { req, corners, closed, marks, located, placed, answers };
+}
+
+function sameDrawing(a: DrawnFrom, b: DrawnFrom): boolean {
+  return (
+    a.req === b.req &&
+    a.corners === b.corners &&
+    a.closed === b.closed &&
+    a.marks === b.marks &&
+    a.located === b.located &&
+    a.placed === b.placed &&
+    a.answers === b.answers
+  );
 }
 
 function disposeTree(o: Object3D): void {
