@@ -1,27 +1,19 @@
 // The phone camera's cost: script time per frame of one measuring run on the emulated phone (a
 // scanned room, the reticle swept over the floor, corners marked), with the CPU throttled 4x.
-// Goal: at most 4 ms at the 95th percentile. Builds the end-to-end app it measures (the emulator
-// exists only there) into its own folder. Prints figures only.
-import { execSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+// Goal: at most 4 ms at the 95th percentile. Measures the benchmarks' build (the end-to-end hooks
+// carry the emulator). Prints figures only; BENCH_PROFILE=1 also prints where the script time went.
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { launch, percentile, root, serve, throttledPage } from "./_browser.mjs";
+import { ensureBuild, launch, percentile, root, serve, throttledPage } from "./_browser.mjs";
 
 const ROOM = process.env.DORVANE_XR_ROOM ?? "living_room";
 const SAMPLE_MS = 6000;
 const GOAL_MS = 4;
 
-const out = path.join(tmpdir(), "dorvane-bench-camera");
-console.log(`camera: building the end-to-end app into ${out}`);
-execSync(`npx vite build --outDir ${out} --emptyOutDir`, {
-  cwd: root,
-  stdio: ["ignore", "ignore", "inherit"],
-  env: { ...process.env, DORVANE_E2E: "1" },
-});
+ensureBuild();
 const scene = readFileSync(path.join(root, "node_modules/@iwer/sem/captures", `${ROOM}.json`), "utf8");
 
-const server = await serve(out);
+const server = await serve();
 const browser = await launch();
 try {
   const { page, cdp } = await throttledPage(browser, Number(process.env.BENCH_CPU ?? 4));
@@ -61,6 +53,12 @@ try {
     }, 50);
   });
   await cdp.send("Performance.enable");
+  const profiling = process.env.BENCH_PROFILE === "1";
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const before = await cdp.send("Performance.getMetrics");
   await page.evaluate(() => (window.__cameraStats.recording = true));
   const plus = page.getByRole("button", { name: "+", exact: true });
@@ -71,6 +69,11 @@ try {
   await page.waitForTimeout(SAMPLE_MS / 4);
   await page.evaluate(() => (window.__cameraStats.recording = false));
   const after = await cdp.send("Performance.getMetrics");
+  if (profiling) {
+    const { profile } = await cdp.send("Profiler.stop");
+    printProfile(profile);
+    if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
+  }
   const frames = await page.evaluate(() => window.__cameraStats.frames);
   const corners = await page.evaluate(() => window.__dorvaneXrRun.flow.corners.length);
   const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
@@ -98,4 +101,23 @@ try {
 } finally {
   await browser.close();
   server.close();
+}
+
+/** The functions that took the most script time of their own, with where they live. */
+function printProfile(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${path.basename(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log("camera: script time of its own, top 25 (profile of the sampled part):");
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(
+      `  ${((100 * us) / total).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`,
+    );
+  }
 }
