@@ -14,6 +14,8 @@ const depthOf = (state: unknown): number => {
 export class HistorySync {
   private chain: Promise<void> = Promise.resolve();
   private landed: (() => void) | null = null;
+  /** Depths of programmatic backs whose landing was given up on: their late arrival is no user back. */
+  private overdue: number[] = [];
 
   constructor(private readonly onUserBack: (depth: number) => void) {}
 
@@ -26,7 +28,13 @@ export class HistorySync {
         done();
         return;
       }
-      this.onUserBack(depthOf(e.state));
+      const depth = depthOf(e.state);
+      const late = this.overdue.indexOf(depth);
+      if (late >= 0) {
+        this.overdue.splice(late, 1);
+        return;
+      }
+      this.onUserBack(depth);
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
@@ -41,10 +49,14 @@ export class HistorySync {
     this.chain = this.chain.then(
       () =>
         new Promise<void>((resolve) => {
+          const target = Math.max(0, depthOf(history.state) - n);
+          // A back always lands unless history has no entry that far back; on a busy phone it can
+          // take seconds. Given up on, its late arrival must not close the layer opened meanwhile.
           const timer = setTimeout(() => {
             this.landed = null;
+            this.overdue.push(target);
             resolve();
-          }, 1000);
+          }, BACK_LANDS_MS);
           this.landed = () => {
             clearTimeout(timer);
             resolve();
@@ -54,3 +66,6 @@ export class HistorySync {
     );
   }
 }
+
+/** How long a programmatic back may take to land before history calls go on without it. */
+const BACK_LANDS_MS = 10_000;
