@@ -227,15 +227,15 @@ test.describe("a reload in the middle of long work", () => {
   });
 
   test("a first model copy cut off is done again in full, leaving nothing else behind", async ({ page }) => {
-    // The first fetch of the model stops after a part of it and never ends, as a page killed
-    // mid-copy; later fetches (after the reload) are whole.
+    // Every fetch of the model stops after a part of it and never ends, as a page killed mid-copy,
+    // until the test's own reload; after it they are whole. Armed by page, not by first fetch: the
+    // app's start-up pages before the test's (and their background copies) may fetch it too.
     await page.addInitScript(() => {
-      if (sessionStorage.getItem("stalled") === "1") return;
+      if (sessionStorage.getItem("whole") === "1") return;
       const fetchOnce = window.fetch.bind(window);
       window.fetch = async (input, init) => {
         const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
         if (!url.endsWith("/assets/ai/ggml-base.bin")) return fetchOnce(input, init);
-        sessionStorage.setItem("stalled", "1");
         const whole = new Uint8Array(await (await fetchOnce(input, init)).arrayBuffer());
         const body = new ReadableStream<Uint8Array>({
           start(c) {
@@ -254,6 +254,7 @@ test.describe("a reload in the middle of long work", () => {
     // part file shows it under way.
     await expect.poll(async () => Object.keys(await dataFiles(page, ""))).toContain("ggml-base.bin.part");
     // The cut copy's writable stays open, with the browser's swap file beside it, until the reload.
+    await page.evaluate(() => sessionStorage.setItem("whole", "1"));
     await page.reload();
     await ready(page);
     await toHome(page);
