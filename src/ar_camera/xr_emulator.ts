@@ -90,6 +90,7 @@ export async function installXrEmulator(options: EmulatorOptions): Promise<XrEmu
   const device = new XRDevice(config, { stereoEnabled: false });
   device.position.set(0, 1.4, 0);
   device.installRuntime({ forceInstall: true });
+  oneView();
   device.installSEM(SyntheticEnvironmentModule);
   const sem = device.sem!;
   // The stand-in camera image is drawn at one pixel per CSS pixel: a phone's full density costs a
@@ -373,4 +374,18 @@ function watchReads(emu: XrEmulator, gl: WebGL2RenderingContext): void {
     emu.reads.push({ frame: emu.frames, how: "collected" });
     collect(...args);
   }) as typeof gl.getBufferSubData;
+}
+
+/**
+ * A phone shows the world through one view, the camera's; the emulated headset has two eyes, the
+ * second of no width in mono, which three.js would still draw everything for.
+ */
+function oneView(): void {
+  const Frame = (globalThis as unknown as { XRFrame: { prototype: XRFrame } }).XRFrame;
+  const viewerPose = Frame.prototype.getViewerPose;
+  Frame.prototype.getViewerPose = function (this: XRFrame, space: XRReferenceSpace) {
+    const pose = viewerPose.call(this, space);
+    if (pose && pose.views.length > 1) Object.defineProperty(pose, "views", { value: [pose.views[0]] });
+    return pose;
+  };
 }
