@@ -161,6 +161,30 @@ test.describe("text from book photos", () => {
     expect(await readPhoto(page, null)).toBe("<none>");
   });
 
+  test("a picture that cannot be decoded fails with the browser's reason, and the next one reads", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const failure = await page.evaluate(async () => {
+      const { services } = (globalThis as unknown as Handle).__dorvane;
+      const damaged = `${await services.files.tempDir()}/damaged.jpg`;
+      // A JPEG's first bytes, then nothing a decoder can use: what a write cut short leaves.
+      await services.files.write(damaged, Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4]));
+      const r = services.createTextRecognizer("en");
+      try {
+        return `read: ${await r.processImage(damaged)}`;
+      } catch (e) {
+        return `failed: ${e instanceof Error ? e.message : String(e)}`;
+      } finally {
+        await r.close();
+      }
+    });
+    expect(failure).toMatch(/^failed: .*decod/i);
+    await installReader(page, "en");
+    const text = await readPhoto(page, makePage(path.join(WORK, "pages"), "eng", "clean"));
+    expect(charErrorRate(PAGE_TEXTS.eng, text)).toBeLessThanOrEqual(0.01);
+  });
+
   test("a blank picture yields no text", async ({ page }) => {
     const blank = path.join(WORK, "blank.jpg");
     execFileSync("convert", [

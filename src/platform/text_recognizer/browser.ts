@@ -203,6 +203,8 @@ class TesseractRecognizer implements TextRecognizer {
     const t0 = performance.now();
     // A cold engine starts while the picture is made ready.
     const taken = (this.engine ??= pool.take(this.languages));
+    // A picture that cannot be decoded fails first; the engine is then settled by close().
+    taken.catch(() => {});
     const image = await enginePicture(await this.files.readBlob(path), use.level);
     const ms = { prepare: performance.now() - t0, passes: [] as number[] };
     const engine = await taken;
