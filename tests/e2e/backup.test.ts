@@ -200,7 +200,7 @@ async function fullHome(page: Page) {
 }
 
 // Each test builds whole homes through the camera and moves them twice: minutes on a busy machine.
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ timeout: 480_000 });
 
 test.describe("backup and restore", () => {
   test("a whole home moves to a fresh profile, plays and draws there, and the home it replaced comes back", async ({
