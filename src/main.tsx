@@ -1,7 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { prefetchSpeechModel } from "./ai/model_prefetch";
-import { LocalWhisper } from "./ai/whisper";
 import { DorvaneApp } from "./app";
 import { AppState } from "./app_state";
 import { handOver } from "./core/home_handover";
@@ -21,7 +20,6 @@ async function start(): Promise<void> {
   // Folded away in production, module and all.
   const hooks = __E2E__ ? await import("./e2e_hooks") : undefined;
   const services = createBrowserServices();
-  LocalWhisper.configure(services);
   const url = new URL(location.href);
   const emulated = hooks !== undefined && url.searchParams.has("xremu") && (await hooks.emulatePhone(url));
   if (!emulated && wantsSimulatedCamera(import.meta.env, url, safeSessionStorage())) {
@@ -62,7 +60,7 @@ async function start(): Promise<void> {
     .catch(() => null)
     .then((started) => {
       if (started?.shell === "updated") return;
-      void prefetchSpeechModel(LocalWhisper.instance, (retry) => {
+      void prefetchSpeechModel(services.transcriber, (retry) => {
         addEventListener("online", retry);
         return () => removeEventListener("online", retry);
       });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeAssets } from "../platform/assets/fake";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakeSpeech } from "../platform/speech/fake";
@@ -10,7 +10,7 @@ const asset = new Uint8Array(1000).map((_, i) => i % 251);
 function setup(withModel = true) {
   const files = new FakeFileSystem();
   const assets = new FakeAssets(withModel ? new Map([[MODEL_ASSET, asset]]) : new Map());
-  LocalWhisper.configure({ files, assets, speech: new FakeSpeech("/support/ggml-base.bin") });
+  const whisper = new LocalWhisper({ files, assets, speech: new FakeSpeech("/support/ggml-base.bin") });
   let retry: (() => void) | null = null;
   const stop = vi.fn();
   const online = (r: () => void) => ((retry = r), stop);
@@ -21,11 +21,9 @@ function setup(withModel = true) {
     stop,
     watching: () => retry !== null,
     comeOnline: () => retry?.(),
-    whisper: LocalWhisper.instance,
+    whisper,
   };
 }
-
-beforeEach(() => LocalWhisper.configure(undefined));
 
 describe("prefetchSpeechModel", () => {
   it("copies the model before any dictation, and the first dictation copies nothing", async () => {

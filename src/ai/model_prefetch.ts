@@ -1,4 +1,4 @@
-import { LocalWhisper, _hasAsset } from "./whisper";
+import type { Transcriber } from "../platform/speech/types";
 
 /** Calls `retry` each time the device comes back online; yields a function that stops it. */
 export type OnlineWatch = (retry: () => void) => () => void;
@@ -9,8 +9,8 @@ export type OnlineWatch = (retry: () => void) => () => void;
  * is tried again each time the device is back online, going on where it stopped. Yields whether
  * the model is in place; never rejects.
  */
-export async function prefetchSpeechModel(whisper: LocalWhisper, online: OnlineWatch): Promise<boolean> {
-  if (!(await _hasAsset(whisper.assets))) return false;
+export async function prefetchSpeechModel(whisper: Transcriber, online: OnlineWatch): Promise<boolean> {
+  if (!(await whisper.hasModel())) return false;
   if (await whisper.prepare()) return true;
   return new Promise((resolve) => {
     let busy = false;

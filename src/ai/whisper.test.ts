@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeAssets } from "../platform/assets/fake";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakeSpeech } from "../platform/speech/fake";
@@ -11,8 +11,7 @@ function setup() {
   const files = new FakeFileSystem();
   const assets = new FakeAssets(new Map([[MODEL_ASSET, asset]]));
   const speech = new FakeSpeech(MODEL);
-  LocalWhisper.configure({ files, assets, speech });
-  return { files, assets, speech, whisper: LocalWhisper.instance };
+  return { files, assets, speech, whisper: new LocalWhisper({ files, assets, speech }) };
 }
 
 /** A stream that yields one chunk and then fails, as a download cut midway. */
@@ -27,7 +26,6 @@ function brokenStream(): ReadableStream<Uint8Array> {
   });
 }
 
-beforeEach(() => LocalWhisper.configure(undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe("cleanTranscript", () => {
@@ -256,23 +254,14 @@ describe("model preparation", () => {
   });
 });
 
-describe("instance and _hasAsset", () => {
-  it("is one instance for the process", () => {
-    const { whisper } = setup();
-    expect(LocalWhisper.instance).toBe(whisper);
-  });
-
+describe("_hasAsset", () => {
   it("answers whether the build ships the model; an unreadable list is a no", async () => {
-    const { assets } = setup();
-    expect(await _hasAsset()).toBe(true);
+    const { assets, whisper } = setup();
+    expect(await whisper.hasModel()).toBe(true);
     expect(
       await _hasAsset(new FakeAssets(new Map([["assets/images/dorvane_icon.png", new Uint8Array(1)]]))),
     ).toBe(false);
     assets.failList = true;
-    expect(await _hasAsset()).toBe(false);
-  });
-
-  it("without configured services there is no dictation, not a crash", async () => {
-    expect(await _hasAsset()).toBe(false);
+    expect(await whisper.hasModel()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import type { AssetStore } from "../platform/assets/types";
 import type { FileSystem } from "../platform/files/types";
 import { removeSwapLeftovers } from "../platform/files/leftovers";
 import { parentOf } from "../platform/files/paths";
-import type { SpeechEngine } from "../platform/speech/types";
+import type { SpeechEngine, Transcriber } from "../platform/speech/types";
 
 /** The shipped speech model: Whisper base, ggml format. */
 export const MODEL_ASSET = "assets/ai/ggml-base.bin";
@@ -72,43 +72,24 @@ function steadyProgress(report: TranscribeProgress): (percent: number) => void {
   };
 }
 
-/** On-device transcription with the shipped Whisper model; one per process. */
-export class LocalWhisper {
-  private static _services: WhisperServices | undefined;
-  private static _instance: LocalWhisper | undefined;
-
-  /**
-   * Hands the platform over at start-up, before any screen touches `instance`. Handing over anew
-   * (or nothing) forgets the instance made from the old services.
-   */
-  static configure(services: WhisperServices | undefined): void {
-    LocalWhisper._services = services;
-    LocalWhisper._instance = undefined;
-  }
-
-  /** The one instance, made at first use. */
-  static get instance(): LocalWhisper {
-    if (!LocalWhisper._instance) {
-      const services = LocalWhisper._services;
-      if (!services) throw new Error("LocalWhisper.configure was not called");
-      LocalWhisper._instance = new LocalWhisper(services);
-    }
-    return LocalWhisper._instance;
-  }
-
+/**
+ * On-device transcription with the shipped Whisper model. The app makes one, with its services
+ * (see platform/browser_services.ts), and the screens reach it as `Services.transcriber`.
+ */
+export class LocalWhisper implements Transcriber {
   private _modelReady = false;
   /** Overlapping first transcriptions share one preparation. */
   private _preparing: Promise<void> | undefined;
   private readonly _copyListeners = new Set<CopyProgress>();
 
-  private constructor(private readonly _services: WhisperServices) {}
+  constructor(private readonly _services: WhisperServices) {}
 
   get modelReady(): boolean {
     return this._modelReady;
   }
 
-  get assets(): AssetStore {
-    return this._services.assets;
+  hasModel(): Promise<boolean> {
+    return _hasAsset(this._services.assets);
   }
 
   /**
@@ -258,9 +239,9 @@ export class LocalWhisper {
 }
 
 /** Whether this build ships the speech model; any failure reads as no. */
-export async function _hasAsset(assets?: AssetStore): Promise<boolean> {
+export async function _hasAsset(assets: AssetStore): Promise<boolean> {
   try {
-    return (await (assets ?? LocalWhisper.instance.assets).list()).includes(MODEL_ASSET);
+    return (await assets.list()).includes(MODEL_ASSET);
   } catch {
     return false;
   }

@@ -28,9 +28,10 @@ run("the speech model copied to a real disk", () => {
       },
     };
     const assets = new FakeAssets(new Map([[MODEL_ASSET, new Uint8Array(readFileSync(TEST_MODEL))]]));
-    LocalWhisper.configure({ speech, files, assets });
     // "it" is not a code the engine is ever given: the fallback keeps the process alive.
-    expect(await LocalWhisper.instance.transcribe("/tmp/dorvane_dictado.wav", "it")).toBe("");
+    expect(
+      await new LocalWhisper({ speech, files, assets }).transcribe("/tmp/dorvane_dictado.wav", "it"),
+    ).toBe("");
     expect(languages).toEqual(["es"]);
     // Buffer.equals: a deep comparison of 575 kB takes seconds on a busy machine.
     expect(readFileSync(path.join(root, "support/ggml-base.bin")).equals(readFileSync(TEST_MODEL))).toBe(

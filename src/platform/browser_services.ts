@@ -1,3 +1,4 @@
+import { LocalWhisper } from "../ai/whisper";
 import { ChannelRegistry } from "../core/channel";
 import { browserAssets } from "./assets/browser";
 import { MediaMessageRecorder } from "./audio/media_recorder";
@@ -16,16 +17,19 @@ import { browserTextRecognizer } from "./text_recognizer/browser";
 
 /** The browser's implementations of every facility. */
 export function createBrowserServices(): Services {
+  const assets = browserAssets();
+  const speech = new BrowserSpeech(browserFiles);
   return {
     prefs: browserPrefs,
     clock: browserClock,
     locale: browserLocale,
     files: browserFiles,
     exchange: browserExchange,
-    assets: browserAssets(),
+    assets,
     channel: new ChannelRegistry(),
     motion: browserMotion(),
-    speech: new BrowserSpeech(browserFiles),
+    speech,
+    transcriber: new LocalWhisper({ speech, files: browserFiles, assets }),
     imagePicker: new BrowserImagePicker(browserFiles),
     createTextRecognizer: browserTextRecognizer(browserFiles),
     createDictationRecorder: () => new WavRecorder(browserFiles),

@@ -1,3 +1,4 @@
+import { LocalWhisper } from "../ai/whisper";
 import { ChannelRegistry } from "../core/channel";
 import { FakeAssets } from "./assets/fake";
 import { FakeClock } from "./clock/fake";
@@ -15,9 +16,12 @@ import {
   unavailableSpeech,
 } from "./unavailable";
 
-/** Fakes for every facility; tests override what they exercise. */
+/**
+ * Fakes for every facility; tests override what they exercise. The transcriber, unless given, is
+ * the app's own over the speech engine, files and assets given.
+ */
 export function createFakeServices(overrides: Partial<Services> = {}): Services {
-  return {
+  const services: Omit<Services, "transcriber"> = {
     prefs: fakePrefs(),
     clock: new FakeClock(),
     locale: fakeLocale("en-US"),
@@ -34,4 +38,5 @@ export function createFakeServices(overrides: Partial<Services> = {}): Services 
     createAudioPlayer: unavailablePlayer,
     ...overrides,
   };
+  return { ...services, transcriber: overrides.transcriber ?? new LocalWhisper(services) };
 }

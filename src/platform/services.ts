@@ -8,7 +8,7 @@ import type { ImagePicker } from "./image_picker/types";
 import type { SystemLocale } from "./locale/types";
 import type { MotionPreference } from "./motion/types";
 import type { PrefsProvider } from "./prefs/types";
-import type { SpeechEngine } from "./speech/types";
+import type { SpeechEngine, Transcriber } from "./speech/types";
 import type { TextRecognizerFactory } from "./text_recognizer/types";
 
 /**
@@ -26,6 +26,8 @@ export interface Services {
   channel: ChannelRegistry;
   motion: MotionPreference;
   speech: SpeechEngine;
+  /** Dictation's speech to text: the model's copy and the engine behind one call. */
+  transcriber: Transcriber;
   imagePicker: ImagePicker;
   createTextRecognizer: TextRecognizerFactory;
   /** 16 kHz mono PCM WAV recorder for dictation. */

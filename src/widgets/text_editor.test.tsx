@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalWhisper, MODEL_ASSET } from "../ai/whisper";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MODEL_ASSET } from "../ai/whisper";
 import { AppScope } from "../app_scope";
 import { AppState } from "../app_state";
 import { FakeAssets } from "../platform/assets/fake";
@@ -20,7 +20,6 @@ async function setup(opts: { model?: boolean; initial?: string; maxLines?: numbe
   const speech = new FakeSpeech();
   const audio = new FakeWavRecorder(files);
   const services = createFakeServices({ files, assets, speech, createDictationRecorder: () => audio });
-  LocalWhisper.configure(services);
   const state = await AppState.load(services.prefs, services.clock, services.locale);
   const done = vi.fn<(v: string | undefined) => void>();
   const snack = vi.fn<(t: string) => void>();
@@ -39,7 +38,6 @@ async function setup(opts: { model?: boolean; initial?: string; maxLines?: numbe
 const field = () => screen.getByRole("textbox");
 const saveButton = () => screen.getByRole("button", { name: "Save" });
 
-beforeEach(() => LocalWhisper.configure(undefined));
 afterEach(cleanup);
 
 describe("text editor dictation", () => {

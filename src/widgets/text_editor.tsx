@@ -1,6 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from "react";
 import { cleanDictated, joinDictated } from "../ai/dictation";
-import { useDictation, type Dictation } from "../ai/use_dictation";
+import type { DictationSession } from "../ai/dictation_session";
+import { useDictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
 import type { TextEditorSpec } from "../navigation/screen_context";
@@ -41,11 +42,8 @@ function BusyMark() {
 }
 
 /** The dictation button in its three states; while it transcribes, how far the model copy or the transcription is. */
-function DictationButton({ dictation, tr }: { dictation: Dictation; tr: Tr }) {
-  const { phase, copy, progress } = dictation;
-  // The model's first copy, then the transcription itself.
-  const percent =
-    copy && copy.total > 0 ? Math.min(100, Math.floor((copy.copied / copy.total) * 100)) : progress;
+function DictationButton({ dictation, tr }: { dictation: DictationSession; tr: Tr }) {
+  const { phase, percent } = dictation;
   return (
     <div style={{ marginTop: 10 }}>
       <button
@@ -54,7 +52,7 @@ function DictationButton({ dictation, tr }: { dictation: Dictation; tr: Tr }) {
         data-full={true}
         data-phase={phase}
         disabled={phase === "transcribing"}
-        onClick={dictation.press}
+        onClick={() => void dictation.press()}
       >
         {phase === "transcribing" ? (
           <BusyMark />
@@ -87,9 +85,12 @@ function TextDialog({
   const maxLines = spec.maxLines ?? 5;
   const [text, setText] = useState(spec.initialText);
   const dictation = useDictation({
-    clean: (t) => cleanDictated(t, maxLines),
-    onText: (t) => setText((current) => joinDictated(current, t)),
-    onMessage: (key) => snack(tr.tr(key)),
+    heard: (heard) => {
+      const t = cleanDictated(heard, maxLines);
+      if (t === "") snack(tr.tr("ai_heard_nothing"));
+      else setText((current) => joinDictated(current, t));
+    },
+    tell: (key) => snack(tr.tr(key)),
   });
   const locked = dictation.phase === "transcribing";
   const titleId = useId();

@@ -73,6 +73,53 @@ test.describe("dictation in the text editor", () => {
   });
 });
 
+test.describe("dictation in the things search and the import screen", () => {
+  test.use({ permissions: ["microphone"] });
+  const top = (page: Page) => page.locator(".dor-screen").last();
+
+  test("each dictates through the one engine and keeps what it had when nothing is heard", async ({
+    page,
+  }) => {
+    test.setTimeout(3 * ENGINE_TIMEOUT);
+    await page.addInitScript(countMicrophone);
+    await page.addInitScript(twoCores);
+    await openApp(page);
+
+    // The search: a dictated query replaces the typed one, an empty one too, without a message.
+    await top(page)
+      .getByRole("button", { name: /My home/ })
+      .click();
+    const search = top(page).getByRole("searchbox", { name: "Where is…?" });
+    await search.fill("keys");
+    await top(page).getByRole("button", { name: "Dictate" }).click();
+    await microphoneHeard(page, 1);
+    await top(page).getByRole("button", { name: "Stop" }).click();
+    await expect(top(page).getByRole("button", { name: /Turning speech into text/ })).toBeDisabled();
+    await expect(top(page).getByRole("button", { name: "Dictate" })).toBeEnabled({ timeout: ENGINE_TIMEOUT });
+    await expect(search).toHaveValue("");
+    await expect(page.locator(".dor-snack-message")).toHaveCount(0);
+    await page.goBack();
+
+    // The import screen: the text stays, and it says nothing was heard.
+    await top(page)
+      .getByRole("button", { name: /^Study/ })
+      .click();
+    await top(page).getByRole("button", { name: "Add cards" }).click();
+    const text = top(page).getByRole("textbox", { name: /Paste, type or dictate/ });
+    await text.fill("Typed before.");
+    await top(page).getByRole("button", { name: "Dictate" }).click();
+    await expect(top(page).getByText("Listening… tap Stop when done.")).toBeVisible();
+    await microphoneHeard(page, 1);
+    await top(page).getByRole("button", { name: "Stop" }).click();
+    await expect(top(page).getByText(/^Turning speech into text…/)).toBeVisible();
+    await expect(snack(page)).toHaveText("Nothing was heard. Try again, closer to the phone.", {
+      timeout: ENGINE_TIMEOUT,
+    });
+    await expect(top(page).getByText(/^Turning speech into text…/)).toHaveCount(0);
+    await expect(text).toHaveValue("Typed before.");
+  });
+});
+
 test.describe("dictation with the microphone refused", () => {
   test("says there is no permission and stays idle", async ({ page }) => {
     // The user's refusal as the browser reports it (the fake media UI of this file always accepts).

@@ -1,4 +1,4 @@
-import type { SpeechEngine, TranscribeOptions } from "./types";
+import type { SpeechEngine, TranscribeOptions, Transcriber } from "./types";
 
 /** A speech engine that records its calls and answers with `result` (or fails with `error`). */
 export class FakeSpeech implements SpeechEngine {
@@ -21,5 +21,67 @@ export class FakeSpeech implements SpeechEngine {
     for (const p of this.progress) options.onProgress?.(p);
     if (this.error) throw this.error;
     return this.result;
+  }
+}
+
+/**
+ * A transcriber that answers `answer` (an Error rejects, as a model not yet in place does), or,
+ * after `hold()`, waits until the test lets it go and reports progress meanwhile.
+ */
+export class FakeTranscriber implements Transcriber {
+  readonly calls: { wavPath: string; language: string }[] = [];
+  model = true;
+  answer: string | Error = "";
+  private held:
+    | {
+        done: Promise<string>;
+        onCopy?: (copied: number, total: number) => void;
+        onProgress?: (p: number) => void;
+      }
+    | undefined;
+  private release: ((answer: string | Error) => void) | undefined;
+
+  async hasModel(): Promise<boolean> {
+    return this.model;
+  }
+
+  async prepare(): Promise<boolean> {
+    return this.model;
+  }
+
+  /** The next transcription waits; the handle reports its progress and ends it. */
+  hold(): {
+    copy(copied: number, total: number): void;
+    progress(percent: number): void;
+    finish(answer: string | Error): void;
+  } {
+    const done = new Promise<string>((resolve, reject) => {
+      this.release = (a) => (a instanceof Error ? reject(a) : resolve(a));
+    });
+    const held: NonNullable<FakeTranscriber["held"]> = { done };
+    this.held = held;
+    return {
+      copy: (copied, total) => held.onCopy?.(copied, total),
+      progress: (p) => held.onProgress?.(p),
+      finish: (a) => this.release?.(a),
+    };
+  }
+
+  async transcribe(
+    wavPath: string,
+    language: string,
+    onCopy?: (copied: number, total: number) => void,
+    onProgress?: (percent: number) => void,
+  ): Promise<string> {
+    this.calls.push({ wavPath, language });
+    const held = this.held;
+    if (held) {
+      this.held = undefined;
+      held.onCopy = onCopy;
+      held.onProgress = onProgress;
+      return held.done;
+    }
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
   }
 }

@@ -10,9 +10,10 @@ import {
   _piecesAtLineBreaks,
   appendText,
   failureDescription,
-  type DictationRecorder,
   type ImportDeps,
 } from "./import_screen";
+import type { DictationRecorder } from "../../ai/dictation_session";
+import { FakeTranscriber } from "../../platform/speech/fake";
 import type { ConfirmSpec, ScreenContext } from "../../navigation/screen_context";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -69,10 +70,11 @@ function setup(overrides: Partial<ImportDeps> = {}) {
     },
   };
   const recorder = new FakeRecorder();
+  const transcriber = new FakeTranscriber();
+  transcriber.answer = "Dictated words.";
   const mocks = {
-    hasDictation: vi.fn(async () => false),
     createRecorder: () => recorder,
-    transcribe: vi.fn<ImportDeps["transcribe"]>(async () => "Dictated words."),
+    transcriber,
     readTextFromPhoto: vi.fn<ImportDeps["readTextFromPhoto"]>(async () => "Photo text."),
     recoverLostPhotoText: vi.fn<ImportDeps["recoverLostPhotoText"]>(async () => null),
     cardsFromText,
@@ -91,6 +93,7 @@ function setup(overrides: Partial<ImportDeps> = {}) {
     dialogs,
     deps: mocks,
     recorder,
+    transcriber,
     closeScreen,
     answerPlaceNow: (v: boolean) => (placeNow = v),
     leave: () => {
@@ -191,70 +194,76 @@ describe("photo", () => {
 
 describe("dictation", () => {
   it("is offered only once the model asset is known to be there", async () => {
-    const s = setup({ hasDictation: vi.fn(async () => true) });
-    expect(s.screen.dictationAvailable).toBe(false);
+    const yes = setup();
+    const no = new FakeTranscriber();
+    no.model = false;
+    const without = setup({ transcriber: no });
+    expect(yes.screen.dictationAvailable).toBe(false);
     await flush();
-    expect(s.screen.dictationAvailable).toBe(true);
+    expect([yes.screen.dictationAvailable, without.screen.dictationAvailable]).toEqual([true, false]);
   });
 
-  it("listens, then transcribes in the app's language and appends the text", async () => {
+  it("listens, then transcribes in the app's language with its progress, and appends the text", async () => {
     const s = setup();
     s.state.language = "fr";
     s.screen.setText("Before.");
     await s.screen._dictate();
     expect(s.screen.status).toBe("ai_listening");
     expect(s.screen.recording).toBe(true);
-    const heard = deferred<string>();
-    s.deps.transcribe.mockReturnValueOnce(heard.promise);
+    const heard = s.transcriber.hold();
     const done = s.screen._dictate();
     await flush();
     expect(s.screen.status).toBe("ai_transcribing");
-    expect(s.deps.transcribe).toHaveBeenCalledWith("/tmp/dorvane_dictado.wav", "fr", expect.any(Function));
-    // The engine's progress shows on the screen while it transcribes, and goes with it.
-    s.deps.transcribe.mock.calls[0]![2]!(40);
+    expect(s.transcriber.calls).toEqual([{ wavPath: "/tmp/dorvane_dictado.wav", language: "fr" }]);
+    // The model's first copy shows first, then the transcription's own progress; both go with it.
+    heard.copy(50, 200);
+    expect(s.screen.progress).toBe(0.25);
+    heard.copy(200, 200);
+    heard.progress(40);
     expect(s.screen.progress).toBe(0.4);
-    heard.resolve("Après.");
+    heard.finish("Après.");
     await done;
     expect(s.screen.status).toBeUndefined();
     expect(s.screen.progress).toBeUndefined();
     expect(s.screen.text).toBe("Before.\nAprès.");
   });
 
-  it.each<[string, (s: ReturnType<typeof setup>) => void, string[]]>([
-    ["permission refused", (s) => (s.recorder.startResult = false), ["No permission to use the microphone."]],
-    ["recorder fails after the permission", (s) => (s.recorder.startResult = new Error("busy")), []],
-    ["recorder gave no file", (s) => (s.recorder.stopResult = null), []],
-    [
-      "empty transcript",
-      (s) => s.deps.transcribe.mockResolvedValue(""),
-      ["Nothing was heard. Try again, closer to the phone."],
-    ],
+  it.each<[string, string | Error, string[]]>([
+    ["empty transcript", "", ["Nothing was heard. Try again, closer to the phone."]],
     [
       "the speech model not there yet",
-      (s) => s.deps.transcribe.mockRejectedValue(new Error("no model")),
+      new Error("no model"),
       [
         "The speech model is still on its way. Dictation works as soon as it has arrived; it needs a connection once.",
       ],
     ],
-  ])("%s: idle, text unchanged", async (_, arrange, messages) => {
+  ])("%s: idle, text unchanged", async (_, answer, messages) => {
     const s = setup();
-    arrange(s);
+    s.transcriber.answer = answer;
     s.screen.setText("Kept.");
     await s.screen._dictate();
-    if (s.screen.recording) await s.screen._dictate();
+    await s.screen._dictate();
     expect(s.snacks).toEqual(messages);
     expect(s.screen.status).toBeUndefined();
     expect(s.screen.text).toBe("Kept.");
   });
 
-  it("leaving while listening stops the recording and transcribes nothing", async () => {
+  it("does not start while a photo is read, and leaving while listening transcribes nothing", async () => {
     const s = setup();
+    const read = deferred<string>();
+    s.deps.readTextFromPhoto.mockReturnValueOnce(read.promise);
+    const photo = s.screen._photo(false);
     await s.screen._dictate();
+    expect(s.screen.status).toBe("reading_photo");
+    read.resolve("");
+    await photo;
+    await s.screen._dictate();
+    expect(s.screen.status).toBe("ai_listening");
     s.leave();
     expect(s.recorder.disposed).toBe(true);
     expect(s.recorder.recording).toBe(false);
     await s.screen._dictate();
-    expect(s.deps.transcribe).not.toHaveBeenCalled();
+    expect(s.transcriber.calls).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { VoiceRecorder } from "../../ai/dictation";
-import { LocalWhisper, MODEL_COMING, _hasAsset } from "../../ai/whisper";
+import { DictationSession, type DictationPhase, type DictationRecorder } from "../../ai/dictation_session";
 import { useTr } from "../../app_scope";
 import { CARD_FILE_TYPES, readCardFile } from "../../core/card_files";
 import { cardsFromText, type DraftCard } from "../../core/cards";
@@ -8,6 +8,7 @@ import { readTextFromPhoto, recoverLostPhotoText } from "../../core/ocr";
 import { DItem, type DRoom } from "../../models/models";
 import type { TextKey } from "../../l10n/strings";
 import type { Services } from "../../platform/services";
+import type { Transcriber } from "../../platform/speech/types";
 import { COLORS, alpha } from "../../theme/dor_theme";
 import {
   ContentWidth,
@@ -27,20 +28,10 @@ import type { ScreenContext } from "../../navigation/screen_context";
 export type ImportStatus =
   "reading_photo" | "ai_listening" | "ai_transcribing" | "making_cards" | "saving_cards";
 
-/** The screen's dictation recorder, as `VoiceRecorder` offers it. */
-export interface DictationRecorder {
-  readonly recording: boolean;
-  start(): Promise<boolean>;
-  stop(): Promise<string | null | undefined>;
-  dispose(): Promise<void>;
-}
-
 /** The engines and flows the screen drives; the real ones in the app, fakes in tests. */
 export interface ImportDeps {
-  hasDictation(): Promise<boolean>;
   createRecorder(): DictationRecorder;
-  /** Rejects when the speech model has not arrived; `onProgress` gets whole percents. */
-  transcribe(path: string, language: string, onProgress?: (percent: number) => void): Promise<string>;
+  transcriber: Transcriber;
   /** `language` is the app's, read first as the one the page is most likely in. */
   readTextFromPhoto(
     camera: boolean,
@@ -78,6 +69,12 @@ export function _piecesAtLineBreaks(text: string, size: number): string[] {
   return pieces;
 }
 
+const DICTATION_STATUS: Record<DictationPhase, ImportStatus | undefined> = {
+  idle: undefined,
+  recording: "ai_listening",
+  transcribing: "ai_transcribing",
+};
+
 /** One editable draft; `key` only tells the views apart. */
 export interface Draft {
   readonly key: number;
@@ -108,14 +105,13 @@ export function appendText(current: string, piece: string): string {
 export class _ImportScreenState {
   topic = "";
   text = "";
-  dictationAvailable = false;
-  status: ImportStatus | undefined = undefined;
-  /** 0..1 while a photo is read, where the recognizer reports it. */
-  progress: number | undefined = undefined;
+  /** The work under way besides dictation, and how far it has come (0..1) where it is known. */
+  private work: ImportStatus | undefined = undefined;
+  private workProgress: number | undefined = undefined;
   drafts: Draft[] = [];
   saving = false;
 
-  private recorder: DictationRecorder | undefined;
+  private readonly dictation: DictationSession;
   private closed = false;
   private started = false;
   private nextKey = 0;
@@ -126,14 +122,49 @@ export class _ImportScreenState {
     private readonly ctx: ScreenContext,
     private readonly deps: ImportDeps,
     private readonly closeScreen: () => void,
-  ) {}
+  ) {
+    this.dictation = new DictationSession(() => deps.createRecorder(), deps.transcriber, {
+      language: () => ctx.state.language,
+      heard: (text) => {
+        if (!this.alive) return;
+        if (text === "") {
+          this._snack(this.tr("ai_heard_nothing"));
+          return;
+        }
+        // The dictated text is added as it came.
+        this._append(text);
+        this.redraw();
+      },
+      tell: (key) => {
+        if (this.alive) this._snack(this.tr(key));
+      },
+    });
+    this.dictation.subscribe(() => this.redraw());
+  }
+
+  /** True once the build is known to ship the speech model. */
+  get dictationAvailable(): boolean {
+    return this.dictation.available;
+  }
+
+  /** The key of the work in progress, dictation's included; nothing when idle. */
+  get status(): ImportStatus | undefined {
+    return this.work ?? DICTATION_STATUS[this.dictation.phase];
+  }
+
+  /** 0..1 while the work in progress reports how far it has come. */
+  get progress(): number | undefined {
+    if (this.work !== undefined) return this.workProgress;
+    const percent = this.dictation.percent;
+    return percent === null ? undefined : percent / 100;
+  }
 
   get busy(): boolean {
     return this.status !== undefined;
   }
 
   get recording(): boolean {
-    return this.recorder?.recording ?? false;
+    return this.dictation.recording;
   }
 
   get tickedCount(): number {
@@ -169,29 +200,18 @@ export class _ImportScreenState {
   /** Called when the screen is shown; the checks run once even if the view mounts twice. */
   open(): void {
     this.closed = false;
-    this.recorder ??= this.deps.createRecorder();
+    this.dictation.open();
     if (this.started) return;
     this.started = true;
-    void this.deps
-      .hasDictation()
-      .catch(() => false)
-      .then((yes) => {
-        if (yes && this.alive) {
-          this.dictationAvailable = true;
-          this.redraw();
-        }
-      });
     void this._recoverPhoto();
   }
 
   /** Releases the recorder (which stops a running recording) and the unsaved texts; not waited for. */
   close(): void {
     this.closed = true;
-    const recorder = this.recorder;
-    this.recorder = undefined;
-    if (recorder) void recorder.dispose().catch(() => {});
+    this.dictation.close();
     // Unsaved texts and drafts are not kept anywhere.
-    this.status = undefined;
+    this.work = undefined;
     this.topic = "";
     this.text = "";
     this.drafts = [];
@@ -233,8 +253,8 @@ export class _ImportScreenState {
 
   async _photo(camera: boolean): Promise<void> {
     if (this.busy) return;
-    this.status = "reading_photo";
-    this.progress = undefined;
+    this.work = "reading_photo";
+    this.workProgress = undefined;
     this.redraw();
     let result: string | undefined;
     try {
@@ -243,7 +263,7 @@ export class _ImportScreenState {
           camera,
           (fraction) => {
             if (!this.alive || this.status !== "reading_photo") return;
-            this.progress = Math.min(Math.max(fraction, 0), 1);
+            this.workProgress = Math.min(Math.max(fraction, 0), 1);
             this.redraw();
           },
           this.ctx.state.language,
@@ -253,67 +273,18 @@ export class _ImportScreenState {
       result = undefined;
     }
     if (!this.alive) return;
-    this.status = undefined;
-    this.progress = undefined;
+    this.work = undefined;
+    this.workProgress = undefined;
     if (result !== undefined && result.trim() !== "") this._append(result);
     this.redraw();
     if (result !== undefined && result.trim() === "") this._snack(this.tr("photo_no_text"));
     if (result === undefined && camera) this._snack(this.tr("photo_none"));
   }
 
+  /** Starts a recording unless other work is under way, or stops it and transcribes. */
   async _dictate(): Promise<void> {
-    const recorder = this.recorder;
-    if (!recorder) return;
-    if (recorder.recording) {
-      let path: string | null | undefined;
-      try {
-        path = await recorder.stop();
-      } catch {
-        path = undefined;
-      }
-      if (!this.alive) return;
-      if (!path) {
-        this.status = undefined;
-        this.redraw();
-        return;
-      }
-      this.status = "ai_transcribing";
-      this.redraw();
-      let heard = "";
-      let modelMissing = false;
-      try {
-        heard = await this.deps.transcribe(path, this.ctx.state.language, (percent) => {
-          if (!this.alive || this.status !== "ai_transcribing") return;
-          this.progress = percent / 100;
-          this.redraw();
-        });
-      } catch {
-        modelMissing = true;
-      }
-      if (!this.alive) return;
-      this.status = undefined;
-      this.progress = undefined;
-      if (heard !== "") this._append(heard);
-      this.redraw();
-      if (modelMissing) this._snack(this.tr(MODEL_COMING));
-      else if (heard === "") this._snack(this.tr("ai_heard_nothing"));
-      return;
-    }
-    if (this.busy) return;
-    let started: boolean;
-    try {
-      started = await recorder.start();
-    } catch {
-      // A recorder that fails after the permission was granted leaves the screen idle, unreported.
-      return;
-    }
-    if (!this.alive) return;
-    if (started) {
-      this.status = "ai_listening";
-      this.redraw();
-    } else {
-      this._snack(this.tr("ai_mic_denied"));
-    }
+    if (this.busy && !this.recording) return;
+    await this.dictation.press();
   }
 
   /** Cuts the text into drafts; a long text goes piece by piece with its progress shown. */
@@ -323,16 +294,16 @@ export class _ImportScreenState {
     const cards: DraftCard[] = [];
     for (const [i, piece] of pieces.entries()) {
       if (i > 0) {
-        this.status = "making_cards";
-        this.progress = i / pieces.length;
+        this.work = "making_cards";
+        this.workProgress = i / pieces.length;
         this.redraw();
         await this.deps.nextFrame();
         if (!this.alive) return;
       }
       for (const c of this.deps.cardsFromText(piece)) cards.push(c);
     }
-    this.status = undefined;
-    this.progress = undefined;
+    this.work = undefined;
+    this.workProgress = undefined;
     if (cards.length === 0) {
       this.redraw();
       this._snack(this.tr("no_sentences"));
@@ -405,16 +376,16 @@ export class _ImportScreenState {
     const items: DItem[] = [];
     for (let from = 0; from < drafts.length; from += SAVE_PIECE) {
       if (from > 0 && shown && this.alive) {
-        this.status = "saving_cards";
-        this.progress = from / drafts.length;
+        this.work = "saving_cards";
+        this.workProgress = from / drafts.length;
         this.redraw();
         await this.deps.nextFrame();
       }
       for (const item of this._itemsOf(drafts.slice(from, from + SAVE_PIECE))) items.push(item);
     }
     if (shown && this.status === "saving_cards") {
-      this.status = undefined;
-      this.progress = undefined;
+      this.work = undefined;
+      this.workProgress = undefined;
     }
     return items;
   }
@@ -453,14 +424,8 @@ export class _ImportScreenState {
 /** The real engines and flows behind the screen. */
 function appDeps(services: Services): ImportDeps {
   return {
-    hasDictation: async () => {
-      // The engine handle exists before the screen asks whether dictation is shipped.
-      void LocalWhisper.instance;
-      return _hasAsset();
-    },
     createRecorder: () => new VoiceRecorder(services.createDictationRecorder(), services.files),
-    transcribe: (path, language, onProgress) =>
-      LocalWhisper.instance.transcribe(path, language, undefined, onProgress),
+    transcriber: services.transcriber,
     readTextFromPhoto: (camera, onProgress, language) =>
       readTextFromPhoto(services, camera, onProgress, language),
     recoverLostPhotoText: (language) => recoverLostPhotoText(services, language),

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { VoiceRecorder } from "../../ai/dictation";
 import { DateTime } from "../../models/date_time";
 import { DItem, DRoom } from "../../models/models";
-import { FakeAudioRecorder } from "../../platform/audio/fake";
 import { FakeScreen } from "../fake_screen";
-import { QueryDictation, _place, cleanDictatedQuery, placeLine } from "./things_screen";
+import { _place, cleanDictatedQuery, placeLine } from "./things_screen";
 
 const now = DateTime.fromEpochMicros(0);
 const thing = (title: string, body = "", extra: Partial<ConstructorParameters<typeof DItem>[0]> = {}) =>
@@ -61,73 +59,5 @@ describe("_place", () => {
     await _place(s);
     expect(s.requests).toEqual([]);
     expect(s.state.itemById("a")!.placed).toBe(false);
-  });
-});
-
-describe("QueryDictation", () => {
-  function setup(transcript: string | Error = "¿Dónde están las llaves?") {
-    const s = new FakeScreen();
-    const mic = new FakeAudioRecorder(s.files);
-    const recorder = new VoiceRecorder(mic, s.files);
-    let query = "typed";
-    const phases: string[] = [];
-    const heard: [string, string][] = [];
-    const dictation: QueryDictation = new QueryDictation(
-      s,
-      recorder,
-      async (path, language) => {
-        heard.push([path, language]);
-        phases.push(dictation.phase);
-        if (transcript instanceof Error) throw transcript;
-        return transcript;
-      },
-      (q) => (query = q),
-      () => phases.push(dictation.phase),
-    );
-    return { s, mic, dictation, phases, heard, query: () => query };
-  }
-
-  it("records, then replaces the query with the cleaned transcript in the app's language", async () => {
-    const t = setup();
-    t.s.state.language = "es";
-    await t.dictation._dictate();
-    expect(t.dictation.phase).toBe("recording");
-    await t.dictation._dictate();
-    expect(t.heard).toEqual([["/tmp/dorvane_dictado.wav", "es"]]);
-    expect(t.phases).toEqual(["recording", "transcribing", "transcribing", "idle"]);
-    expect(t.query()).toBe("Dónde están las llaves");
-  });
-
-  it("a speech model not there yet empties the query and says it is on its way", async () => {
-    const t = setup(new Error("no model"));
-    await t.dictation._dictate();
-    await t.dictation._dictate();
-    expect(t.query()).toBe("");
-    expect(t.s.snacks).toEqual([
-      "The speech model is still on its way. Dictation works as soon as it has arrived; it needs a connection once.",
-    ]);
-    expect(t.dictation.phase).toBe("idle");
-  });
-
-  it("a refused microphone says so; a broken one stays idle silently", async () => {
-    const t = setup();
-    t.mic.permitted = false;
-    await t.dictation._dictate();
-    expect(t.s.snacks).toEqual(["No permission to use the microphone."]);
-    t.mic.permitted = true;
-    t.mic.failStart = true;
-    await t.dictation._dictate();
-    expect(t.s.snacks).toHaveLength(1);
-    expect(t.dictation.phase).toBe("idle");
-    expect(t.query()).toBe("typed");
-  });
-
-  it("a screen closed while transcribing keeps its query and shows nothing", async () => {
-    const t = setup();
-    await t.dictation._dictate();
-    const stopping = t.dictation._dictate();
-    t.s.shown = false;
-    await stopping;
-    expect(t.query()).toBe("typed");
   });
 });

@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { VoiceRecorder } from "../../ai/dictation";
-import { LocalWhisper, MODEL_COMING, _hasAsset } from "../../ai/whisper";
+import { memo, useCallback, useState } from "react";
+import { useDictation } from "../../ai/use_dictation";
 import { useAppState } from "../../app_scope";
 import type { AppState } from "../../app_state";
 import { _filter } from "../../core/search";
@@ -44,83 +43,6 @@ export async function _place(ctx: ScreenContext): Promise<void> {
   if (room && ctx.mounted()) await placeItems(ctx, room, waiting);
 }
 
-export type DictationPhase = "idle" | "recording" | "transcribing";
-
-/**
- * The search field's dictation: a tap starts recording, the next stops it and turns the speech
- * into the new query. `redraw` is called whenever the phase or the query changes.
- */
-export class QueryDictation {
-  private _transcribing = false;
-  /** How far the transcription has come, in percent, once the engine reports it. */
-  progress: number | null = null;
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly recorder: VoiceRecorder,
-    private readonly transcribe: (
-      path: string,
-      language: string,
-      onProgress?: (percent: number) => void,
-    ) => Promise<string>,
-    private readonly setQuery: (query: string) => void,
-    private readonly redraw: () => void,
-  ) {}
-
-  get phase(): DictationPhase {
-    if (this._transcribing) return "transcribing";
-    return this.recorder.recording ? "recording" : "idle";
-  }
-
-  async _dictate(): Promise<void> {
-    if (this._transcribing) return;
-    const { ctx } = this;
-    if (this.recorder.recording) {
-      const path = await this.recorder.stop();
-      if (!ctx.mounted()) return;
-      if (path === null) {
-        this.redraw();
-        return;
-      }
-      this._transcribing = true;
-      this.redraw();
-      let text = "";
-      let modelMissing = false;
-      try {
-        text = await this.transcribe(path, ctx.state.language, (percent) => {
-          if (!ctx.mounted() || !this._transcribing) return;
-          this.progress = percent;
-          this.redraw();
-        });
-      } catch {
-        modelMissing = true;
-      }
-      this.progress = null;
-      if (!ctx.mounted()) return;
-      if (modelMissing) ctx.snack(ctx.state.tr.tr(MODEL_COMING));
-      this._transcribing = false;
-      this.setQuery(cleanDictatedQuery(text));
-      this.redraw();
-      return;
-    }
-    let started = false;
-    try {
-      started = await this.recorder.start();
-    } catch {
-      // A microphone that fails after permission leaves the screen idle, without a message.
-      if (ctx.mounted()) this.redraw();
-      return;
-    }
-    if (!ctx.mounted()) return;
-    if (started) this.redraw();
-    else ctx.snack(ctx.state.tr.tr("ai_mic_denied"));
-  }
-
-  dispose(): void {
-    void this.recorder.dispose().catch(() => {});
-  }
-}
-
 /** Home mode's main screen: "where is…?", typed or dictated, over the saved things. */
 export function ThingsScreen() {
   const state = useAppState();
@@ -128,39 +50,12 @@ export function ThingsScreen() {
   const nav = useNavigator();
   const { tr } = state;
   const [query, setQuery] = useState("");
-  const [phase, setPhase] = useState<DictationPhase>("idle");
-  const [progress, setProgress] = useState<number | null>(null);
-  const [dictationAvailable, setDictationAvailable] = useState(false);
-  const dictation = useRef<QueryDictation | undefined>(undefined);
-
-  useEffect(() => {
-    const d: QueryDictation = new QueryDictation(
-      screen,
-      new VoiceRecorder(screen.services.createDictationRecorder(), screen.services.files),
-      (path, language, onProgress) => LocalWhisper.instance.transcribe(path, language, undefined, onProgress),
-      setQuery,
-      () => {
-        setPhase(d.phase);
-        setProgress(d.progress);
-      },
-    );
-    dictation.current = d;
-    let open = true;
-    void (async () => {
-      try {
-        // The engine handle exists before the screen asks whether dictation is shipped.
-        void LocalWhisper.instance;
-      } catch {
-        return;
-      }
-      if ((await _hasAsset()) && open && screen.mounted()) setDictationAvailable(true);
-    })();
-    return () => {
-      open = false;
-      dictation.current = undefined;
-      d.dispose();
-    };
-  }, [screen]);
+  // The dictated query replaces the typed one, an empty one too, without a message.
+  const dictation = useDictation({
+    heard: (text) => setQuery(cleanDictatedQuery(text)),
+    tell: (key) => screen.snack(tr.tr(key)),
+  });
+  const { phase, percent } = dictation;
 
   const openThing = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
   const things = state.itemsOf("home");
@@ -198,7 +93,7 @@ export function ThingsScreen() {
               />
             </span>
           </label>
-          {dictationAvailable && (
+          {dictation.available && (
             <button
               type="button"
               aria-label={
@@ -208,10 +103,10 @@ export function ThingsScreen() {
                     : phase === "transcribing"
                       ? "ai_transcribing"
                       : "ai_dictate",
-                ) + (phase === "transcribing" && progress !== null ? ` ${progress} %` : "")
+                ) + (percent !== null ? ` ${percent} %` : "")
               }
               disabled={phase === "transcribing"}
-              onClick={() => void dictation.current?._dictate()}
+              onClick={() => void dictation.press()}
               style={{ ...micButton, background: phase === "recording" ? COLORS.coral : COLORS.gold }}
             >
               {phase === "transcribing" ? (
