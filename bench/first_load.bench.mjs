@@ -1,9 +1,13 @@
 // First load: the gzip size of the JavaScript that the splash needs and the time until the splash
-// is painted, with the CPU throttled 4×. Goals: at most 120 KB and at most 1 s. Prints figures only.
+// is painted, with the CPU throttled 4×. Goals: at most 120 KB and at most 1 s. Prints figures only
+// (each also as a JSON line, its ratio against the goal).
 import { gzipSync } from "node:zlib";
+import { figure } from "./_figure.mjs";
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 
 const RUNS = 5;
+const GOAL_KB = 120;
+const GOAL_MS = 1000;
 const ENGINES = /whisper|tesseract|three|ar_camera|xr/i;
 
 ensureBuild();
@@ -62,3 +66,6 @@ console.log(
   `first_load: splash painted after ${median(paints).toFixed(0)} ms median of ${RUNS}, CPU 4x (goal <= 1000 ms); runs ${paints.map((p) => p.toFixed(0)).join(", ")}`,
 );
 console.log(`first_load: first contentful paint ${median(fcps).toFixed(0)} ms median`);
+figure("first_load.js_gzip", total / 1024, "KB", total / 1024 / GOAL_KB);
+figure("first_load.splash_painted", median(paints), "ms", median(paints) / GOAL_MS);
+figure("first_load.first_contentful_paint", median(fcps), "ms", median(fcps) / GOAL_MS);

@@ -1,9 +1,13 @@
 // Frame cost: script time per frame of the splash (30 sparkles and an animated 44 px title), with
-// the CPU throttled 4×. Goal: at most 2 ms a frame with 60 frames a second held. Prints figures only.
+// the CPU throttled 4×. Goal: at most 2 ms a frame with 60 frames a second held. Prints figures only
+// (each also as a JSON line, its ratio against the goal).
+import { figure } from "./_figure.mjs";
 import { ensureBuild, launch, percentile, serve, throttledPage } from "./_browser.mjs";
 
 const WARMUP_MS = 1500;
 const SAMPLE_MS = 6000;
+const GOAL_MS = 2;
+const GOAL_FPS = 60;
 
 ensureBuild();
 const server = await serve();
@@ -60,6 +64,14 @@ try {
   console.log(
     `frame: all page script per frame (CDP ScriptDuration): ${(allScriptMs / frames.length).toFixed(3)} ms`,
   );
+  const mean = script.reduce((a, b) => a + b, 0) / script.length;
+  const late = gaps.filter((g) => g > 20).length;
+  figure("frame.animation_script.mean", mean, "ms", mean / GOAL_MS);
+  figure("frame.animation_script.p95", percentile(script, 95), "ms", percentile(script, 95) / GOAL_MS);
+  figure("frame.animation_script.max", Math.max(...script), "ms", Math.max(...script) / GOAL_MS);
+  figure("frame.page_script", allScriptMs / frames.length, "ms", allScriptMs / frames.length / GOAL_MS);
+  figure("frame.rate", fps, "frames/s", fps / GOAL_FPS);
+  figure("frame.late_frames", late, "frames", gaps.length > 0 ? late / gaps.length : null);
   console.log(
     `frame: ${fps.toFixed(1)} frames/s over ${seconds.toFixed(1)} s; frames later than 20 ms: ${gaps.filter((g) => g > 20).length} of ${gaps.length}`,
   );

@@ -67,8 +67,8 @@ for (const n of [10_000, 50_000]) {
       `against comparing, ${(whole / marked).toFixed(0)}× against the whole text (goal at 10 000: at most 2 ms)`,
   );
   const name = `state_write_main_thread_${n}`;
-  console.log(JSON.stringify({ name: `${name}_whole`, value: whole, unit: "ms" }));
-  console.log(JSON.stringify({ name: `${name}_compared`, value: all, unit: "ms" }));
+  console.log(JSON.stringify({ name: `${name}_whole`, value: whole, unit: "ms", ratio: null }));
+  console.log(JSON.stringify({ name: `${name}_compared`, value: all, unit: "ms", ratio: null }));
   console.log(JSON.stringify({ name: `${name}_marked`, value: marked, unit: "ms", ratio: all / marked }));
 }
 
