@@ -19,7 +19,7 @@
 // BENCH_WHISPER_FULL=0 (the engine benchmark only, no transcriptions: a random model decodes
 // noise, which takes long on a busy machine).
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -186,6 +186,49 @@ function memoryOf(lines) {
   };
 }
 
+/** Resident bytes of a process and all its descendants (Chromium's browser, renderers, GPU…). */
+function treeRss(pid) {
+  const children = new Map();
+  const rss = new Map();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const ppid = Number(fields[1]);
+      // Field 24 of stat: resident pages.
+      rss.set(Number(name), Number(fields[21]) * 4096);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  const stack = [pid];
+  while (stack.length) {
+    const p = stack.pop();
+    total += rss.get(p) ?? 0;
+    stack.push(...(children.get(p) ?? []));
+  }
+  return total;
+}
+
+/** Samples the browser's resident memory every 50 ms while `work` runs: its peak and its end. */
+async function sampled(pid, work) {
+  const before = treeRss(pid);
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 50);
+  try {
+    const result = await work();
+    const after = treeRss(pid);
+    peak = Math.max(peak, after);
+    return { result, peakMb: (peak - before) / 1e6, heldMb: (after - before) / 1e6 };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 const figures = [];
 /** One figure: printed in the table by the caller, and as one JSON line here. */
 function figure(name, value, unit, ratio) {
@@ -252,12 +295,9 @@ try {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => globalThis.__dorvane !== undefined, null, { timeout: 60_000 });
-    const r = await page.evaluate(
-      async ({ weights, threads, language, prompt, full }) => {
+    await page.evaluate(
+      async ({ weights, threads, language, prompt }) => {
         const { services } = globalThis.__dorvane;
-        const api = await import(new URL("engines/whisper/index.js", document.baseURI).href);
-        const logs = [];
-        api.addNativeLogListener((_level, text) => logs.push(text));
         const blob = async (name) => (await fetch(`bench-files/${name}`)).blob();
         const wavPath = `${await services.files.tempDir()}/bench-dictation.wav`;
         await services.files.write(wavPath, await blob("clip.wav"));
@@ -269,8 +309,26 @@ try {
           const r = await services.speech.transcribe(wavPath, options);
           return { ms: performance.now() - t0, text: r?.text ?? null };
         };
-        let cold = null;
-        if (full) cold = await globalThis.__benchDictate();
+      },
+      { weights: w, threads: THREADS, language: LANGUAGE, prompt: PROMPT },
+    );
+    // The app's own load (BrowserSpeech's, reached past its TypeScript privacy): the engine's
+    // start, the model read, converted in its worker and loaded, with the browser's resident memory
+    // sampled all along; then the first transcription.
+    const loading = await sampled(browser.process().pid, () =>
+      page.evaluate(async () => {
+        const t0 = performance.now();
+        await globalThis.__dorvane.services.speech.loaded();
+        return performance.now() - t0;
+      }),
+    );
+    const first = FULL ? await page.evaluate(() => globalThis.__benchDictate()) : null;
+    const r = await page.evaluate(
+      async ({ threads }) => {
+        const api = await import(new URL("engines/whisper/index.js", document.baseURI).href);
+        const logs = [];
+        api.addNativeLogListener((_level, text) => logs.push(text));
+        const blob = async (name) => (await fetch(`bench-files/${name}`)).blob();
         // The engine's own benchmark on the same weights, converted in Node by the same code.
         const url = URL.createObjectURL(await blob("converted.bin"));
         const since = logs.length;
@@ -283,7 +341,6 @@ try {
           return {
             isolated: globalThis.crossOriginIsolated === true,
             cores: navigator.hardwareConcurrency,
-            cold,
             loadMs,
             bench,
             logs: logs.slice(since).filter((l) => /total size|kv \w+ size|compute buffer/.test(l)),
@@ -292,8 +349,11 @@ try {
           await ctx.release();
         }
       },
-      { weights: w, threads: THREADS, language: LANGUAGE, prompt: PROMPT, full: FULL },
+      { threads: THREADS },
     );
+    r.appLoadMs = loading.result;
+    r.cold = first && { ms: loading.result + first.ms, text: first.text };
+    r.memory = { peakMb: loading.peakMb, heldMb: loading.heldMb };
     r.runs = [];
     if (FULL) {
       // Native and wasm in turn, so that both meet whatever else the machine is doing.
@@ -374,14 +434,42 @@ for (const w of WEIGHTS) {
     (m.weights + m.caches + m.compute) /
       (memoryOf(web.f16.logs).weights + memoryOf(web.f16.logs).caches + memoryOf(web.f16.logs).compute),
   );
+  const sampledMemory = web[w].memory
+    ? `; the app's load ${ms(web[w].appLoadMs)}, browser resident memory meanwhile: peak +${web[w].memory.peakMb.toFixed(0)} MB, held after it +${web[w].memory.heldMb.toFixed(0)} MB`
+    : "";
   console.log(
-    `    ${w.padEnd(5)} weights ${m.weights.toFixed(0)} MB, caches ${m.caches.toFixed(0)} MB, compute ${m.compute.toFixed(0)} MB; the file handed over ${file.toFixed(0)} MB; load ${ms(web[w].loadMs)}`,
+    `    ${w.padEnd(5)} weights ${m.weights.toFixed(0)} MB, caches ${m.caches.toFixed(0)} MB, compute ${m.compute.toFixed(0)} MB; the file handed over ${file.toFixed(0)} MB; load ${ms(web[w].loadMs)}${sampledMemory}`,
   );
+  figure(`whisper.load.wasm.${w}`, web[w].appLoadMs, "ms", web[w].appLoadMs / web.f16.appLoadMs);
+  if (web[w].memory) {
+    const base = web.f16.memory;
+    figure(
+      `whisper.memory.load_peak.wasm.${w}`,
+      web[w].memory.peakMb,
+      "MB",
+      web[w].memory.peakMb / base.peakMb,
+    );
+    figure(`whisper.memory.held.wasm.${w}`, web[w].memory.heldMb, "MB", web[w].memory.heldMb / base.heldMb);
+  }
 }
 if (FULL) {
   const nativeRun = median(cliRuns.map(nativeMs));
   figure("whisper.transcription.native.f16", nativeRun, "ms", 1);
   const c = cliRuns[0];
+  // Native's transcription stage by stage (its counts of encoder, decoder and prompt runs), each at
+  // the per-run cost the engine benchmark measured: the same work on both sides, whatever tokens a
+  // random model's weights of each type happen to decode.
+  const work = (per) => stages.reduce((a, [, , stage]) => a + (c[stage]?.runs ?? 0) * per(stage), 0);
+  const nativeWork = work((stage) => nativeBench.f16[stage].perRun);
+  for (const w of WEIGHTS) {
+    const key = Object.fromEntries(stages.map(([, k, stage]) => [stage, k]));
+    const wasmWork = work((stage) => web[w].bench[key[stage]]);
+    figure(`whisper.transcription_work.wasm.${w}`, wasmWork, "ms", wasmWork / nativeWork);
+    console.log(
+      `  native's transcription work (${stages.map(([, , st]) => `${st} x${c[st]?.runs ?? 0}`).join(", ")}) at the engine benchmark's costs: native f16 ${ms(nativeWork)}, wasm ${w} ${ms(wasmWork)} (${(wasmWork / nativeWork).toFixed(2)}×)`,
+    );
+  }
+  figure("whisper.transcription_work.native.f16", nativeWork, "ms", 1);
   console.log(
     `  native stages        mel ${ms(c.mel.ms)}, encode ${ms(c.encode.perRun)} x${c.encode.runs}, decode ${c.decode.runs} + batch ${c.batchd.runs} runs ${ms(c.decode.ms + c.batchd.ms)}, sampling ${ms(c.sample.ms)}, ${c.fallbacks} fallbacks`,
   );
@@ -391,7 +479,7 @@ if (FULL) {
     figure(`whisper.transcription.wasm.${w}`, run, "ms", run / nativeRun);
     figure(`whisper.first_dictation.wasm.${w}`, r.cold.ms, "ms");
     console.log(
-      `  transcription ${w.padEnd(5)}  native f16 ${ms(nativeRun).padStart(8)}   wasm ${ms(run).padStart(8)}   ratio ${(run / nativeRun).toFixed(2)}×  (goal <= 2×); first dictation ${ms(r.cold.ms)} (worker, compile, conversion, load)`,
+      `  transcription ${w.padEnd(5)}  native f16 ${ms(nativeRun).padStart(8)}   wasm ${ms(run).padStart(8)}   ratio ${(run / nativeRun).toFixed(2)}×  (goal <= 2×); first dictation ${ms(r.cold.ms)} (the app's load, then the transcription)`,
     );
     console.log(
       `    texts: wasm ${JSON.stringify(r.runs[0]?.text)}; native on the same weights ${JSON.stringify(r.nativeSameWeights)}${r.runs[0]?.text === r.nativeSameWeights ? " (the same)" : " (different)"}`,
