@@ -43,10 +43,13 @@ export function CameraChrome(props: ChromeProps) {
   const points = flow.located && req.mode === "walk" ? markers(flow) : [];
   const finishing = canFinish(flow) && !busy;
   const fit = fitText(flow);
+  // The leave question stands alone; a card or a thing leaves the points and Finish at hand.
+  const asking = flow.panel?.kind === "exit";
+  const under = asking ? { inert: true, "aria-hidden": true } : {};
 
   return (
     <>
-      <div className="dor-cam-top">
+      <div className="dor-cam-top" {...under}>
         <CamButton aria-label={s("close")} onClick={() => onEvent({ type: "askExit" })}>
           ✕
         </CamButton>
@@ -60,7 +63,7 @@ export function CameraChrome(props: ChromeProps) {
         </p>
       </div>
       {relocating && (
-        <div className="dor-cam-bar dor-cam-walls">
+        <div className="dor-cam-bar dor-cam-walls" {...under}>
           {plan && <WallPlan outline={req.room.corners} wall={flow.wall} size={req.big ? 120 : 96} />}
           <div style={{ flex: 1, minWidth: 0 }}>
             <div
@@ -106,10 +109,21 @@ export function CameraChrome(props: ChromeProps) {
             {warning}
           </p>
         )}
+        {flow.panel && (
+          <CameraPanel titleId={`${ids}-panel-title`} testId={`${ids}-panel`} modal={asking}>
+            <PanelBody
+              flow={flow}
+              titleId={`${ids}-panel-title`}
+              onEvent={onEvent}
+              onLeave={onLeave}
+              onPlay={onPlay}
+            />
+          </CameraPanel>
+        )}
       </div>
 
       {points.length > 0 && (
-        <div role="group" className="dor-cam-row">
+        <div role="group" className="dor-cam-row" {...under}>
           {points.map((p) => (
             <CamButton key={p.item.id} onClick={() => onEvent({ type: "openPoint", id: p.item.id })}>
               {s("point_n", { n: String(p.n) })}
@@ -117,7 +131,7 @@ export function CameraChrome(props: ChromeProps) {
           ))}
         </div>
       )}
-      <div className="dor-cam-row">
+      <div className="dor-cam-row" {...under}>
         {req.mode !== "walk" && (
           <CamButton disabled={busy} onClick={() => onEvent({ type: "undo" })}>
             {s("undo")}
@@ -132,18 +146,6 @@ export function CameraChrome(props: ChromeProps) {
           {req.mode === "walk" ? s("finish_walk") : s("done")}
         </CamButton>
       </div>
-
-      {flow.panel && (
-        <CameraPanel titleId={`${ids}-panel-title`} testId={`${ids}-panel`}>
-          <PanelBody
-            flow={flow}
-            titleId={`${ids}-panel-title`}
-            onEvent={onEvent}
-            onLeave={onLeave}
-            onPlay={onPlay}
-          />
-        </CameraPanel>
-      )}
     </>
   );
 }

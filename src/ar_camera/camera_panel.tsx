@@ -7,16 +7,19 @@ import { answerOf, panelItem, type FlowEvent, type XrFlow } from "./xr_flow";
 export function CameraPanel({
   titleId,
   testId,
+  modal,
   children,
 }: {
   titleId: string;
   testId: string;
+  /** Everything else waits for it (the leave question). */
+  modal: boolean;
   children: ReactNode;
 }) {
   return (
     <div
+      aria-modal={modal}
       role="alertdialog"
-      aria-modal="true"
       aria-labelledby={titleId}
       data-testid={testId}
       className="dor-cam-panel"

@@ -17,6 +17,7 @@ const KEY_MOVES: Record<string, P2> = {
 };
 
 export function SimFloor({
+  hidden,
   run,
   scene,
   view,
@@ -24,6 +25,8 @@ export function SimFloor({
   onAim,
   onTap,
 }: {
+  /** The leave question stands over it: out of reach meanwhile. */
+  hidden: boolean;
   run: SimRun;
   scene: SimScene;
   view: FloorView;
@@ -70,7 +73,8 @@ export function SimFloor({
       data-view={`${view.minX} ${view.minZ} ${view.size}`}
       role="application"
       aria-label={label}
-      tabIndex={0}
+      tabIndex={hidden ? -1 : 0}
+      aria-hidden={hidden || undefined}
       viewBox={`${view.minX} ${view.minZ} ${view.size} ${view.size}`}
       className="dor-sim-floor"
       onPointerMove={(e) => onAim(pointOf(e), true)}
