@@ -54,9 +54,10 @@ export function SimCameraView({
   };
 
   useEffect(() => {
-    // Escape closes an open panel, otherwise asks whether to leave; the system back asks too.
+    // Escape closes an open panel (the leave question too), otherwise asks whether to leave; the
+    // system back closes a card or a thing and asks, as on the phone.
     const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === "Escape") send({ type: "flow", event: { type: "back" } });
+      if (e.key === "Escape") send({ type: "escape" });
     };
     const onBack = () => send({ type: "flow", event: { type: "back" } });
     document.addEventListener("keydown", onKey);
@@ -125,7 +126,15 @@ export function SimCameraView({
   const status = statusText(flow);
   return (
     <CameraScreen req={req} testId="sim-camera" label={status}>
-      <SimFloor run={run} scene={scene} view={view} label={status} onAim={aim} onTap={tap} />
+      <SimFloor
+        hidden={flow.panel?.kind === "exit"}
+        run={run}
+        scene={scene}
+        view={view}
+        label={status}
+        onAim={aim}
+        onTap={tap}
+      />
       <div className="dor-cam-frame">
         <CameraChrome
           flow={flow}

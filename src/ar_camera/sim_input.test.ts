@@ -109,9 +109,12 @@ describe("the simulated camera feeds the camera run", () => {
     expect(run.flow.panel).toBeUndefined();
     run = play(run, [aim([0.5, 0.5]), aim([2, 2.1])]);
     expect(run.flow.panel?.kind).toBe("card");
-    // Point 2's button opens it over point 1's panel.
+    // Point 2's button opens it over point 1's panel; Escape closes it, then asks to leave.
     run = play(run, [{ type: "flow", event: { type: "openPoint", id: "c2" } }]);
     expect(run.flow.panel).toEqual({ kind: "card", id: "c2", n: 2, revealed: false });
+    run = play(run, [{ type: "escape" }, { type: "escape" }]);
+    expect(run.flow.panel).toEqual({ kind: "exit" });
+    expect(play(run, [{ type: "escape" }]).flow.panel).toBeUndefined();
   });
 
   it("a walk with nothing placed has no room to find", () => {

@@ -113,6 +113,8 @@ export type SimInput =
   | { type: "tap"; p?: P2 | undefined; fast: boolean }
   /** The scan has had time to find the floor. */
   | { type: "scanned" }
+  /** The keyboard's Escape: closes whatever panel is open, else asks whether to leave. */
+  | { type: "escape" }
   /** Anything else the screen's controls send. */
   | { type: "flow"; event: FlowEvent };
 
@@ -136,6 +138,8 @@ export function eventsFor(run: SimRun, scene: SimScene, input: SimInput): FlowEv
   switch (input.type) {
     case "flow":
       return [input.event];
+    case "escape":
+      return [{ type: f.panel ? "closePanel" : "askExit" }];
     case "scanned":
       return f.scanning ? [...scanEvents(f, scene, run.cross), sense(run.cross, false)] : [];
     case "aim":
