@@ -228,6 +228,32 @@ test.describe("rooms with the simulated camera", () => {
     expect(at("h1").placed).toBe(false);
   });
 
+  test("a card placed on a table top keeps the table's height; a corner is never taken on it", async ({
+    page,
+  }) => {
+    await openApp(page, { rooms: [KITCHEN], items: [item("q1", "study")] });
+    await page.evaluate(() => {
+      (globalThis as unknown as { __dorvaneSimCamera: { scene?: object } }).__dorvaneSimCamera.scene = {
+        furniture: [{ x: 1, z: 1, w: 1, d: 0.8, h: 0.75 }],
+      };
+    });
+    await page.getByRole("button", { name: /Kitchen/ }).click();
+    await page.getByRole("button", { name: "Place things here" }).click();
+    await expect(page.getByTestId("sim-furniture")).toHaveCount(1);
+    await tapFloor(page, 1.5, 1.4);
+    await expect(status(page)).toHaveText("Point the crosshair at the floor");
+    await tapFloor(page, 0, 0);
+    await tapFloor(page, 4, 0);
+    await expect(status(page)).toHaveText("Room recognised");
+    await expect(status(page)).toHaveText("Place (1 of 1): q1 title");
+    await tapFloor(page, 1.5, 1.4);
+    await expect(status(page)).toHaveText("All placed. Tap Done");
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(snack(page)).toHaveText("1 placed");
+    const q1 = (await stored(page)).items[0] as { x: number; y: number; z: number };
+    expect([q1.x, q1.y, q1.z].map((v) => Math.round(v * 100) / 100)).toEqual([1.5, 0.75, 1.4]);
+  });
+
   test("walk the study cards: reveal, answer, finish, and the counts change", async ({ page }) => {
     const placed = { roomId: "k1", placed: true };
     await openApp(page, {
