@@ -179,6 +179,14 @@ export class AppState {
     void this._save();
   }
 
+  /**
+   * Encodes the records as read for the writer, a slice each time `later` runs the work it is
+   * given (the platform's idle time), so the first change is as quick as the next.
+   */
+  primeWriter(later: (work: () => void) => void): void {
+    this.saver?.prime(later);
+  }
+
   /** The page is being hidden: a change not yet written is rescued synchronously (see `StateStore`). */
   pageHidden(): void {
     this.saver?.pageHidden();
@@ -299,6 +307,14 @@ export class AppState {
   addRoom(room: DRoom): void {
     this.rooms.push(room);
     this.changedRecords([], [room]);
+  }
+
+  /**
+   * Does the encoding of items about to be added now, so that `addItems` then costs them a
+   * comparison each: long work (saving thousands of cards) calls it piece by piece, between frames.
+   */
+  encodeAhead(list: readonly DItem[]): void {
+    this.saver?.encodeAhead(list);
   }
 
   addItems(list: readonly DItem[]): void {

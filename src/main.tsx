@@ -14,6 +14,7 @@ import { wantsSimulatedCamera } from "./ar_camera/sim_setting";
 import { recoverRestore } from "./core/restore";
 import { registerWebXrCamera } from "./ar_camera/webxr_camera";
 import { createBrowserServices } from "./platform/browser_services";
+import { whenIdle } from "./platform/prefs/browser";
 import { startInstalledApp } from "./platform/pwa/browser";
 
 async function start(): Promise<void> {
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
   });
   hooks?.exposeApp(state, services);
   root.render(app);
+  // The stored records are encoded for the writer while the app is idle: the first change is quick.
+  state.primeWriter(whenIdle);
   // After the first render, so that start-up never waits for it; the speech model comes once the
   // app is installed and its storage made persistent, so that the first dictation works offline.
   void startInstalledApp(services.prefs)

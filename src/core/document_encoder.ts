@@ -99,7 +99,9 @@ class ListEncoder<T extends object, S> {
     let reorder = this.reordered(list, touched === undefined);
     if (touched !== undefined) {
       for (const record of touched) {
-        const entry = this.refresh(record, this.cached(record));
+        const hit = this.cached(record);
+        // Encoded ahead (see `ahead`) and unchanged since: its text is ready.
+        const entry = hit !== undefined && this.same(hit.fields, record) ? hit : this.refresh(record, hit);
         texts.push([entry.slot, entry.text]);
         // A record the writer does not hold in its order means the list changed after all.
         if (entry.held !== this.order) reorder = true;
@@ -135,6 +137,33 @@ class ListEncoder<T extends object, S> {
     return order ? { order, texts } : { texts };
   }
 
+  /** Encodes records before a change touches them, so that the change itself costs a comparison each. */
+  ahead(records: readonly T[]): void {
+    for (const record of records) this.text(record);
+  }
+
+  /** Whether the writer has been sent an order: from then on every patch keeps it whole. */
+  get ordered(): boolean {
+    return this.sentList !== undefined;
+  }
+
+  /**
+   * The texts of `list[from, to)` for a writer that has no order yet, each marked as held in the
+   * first order it will be sent, so that order carries none of them again.
+   */
+  prime(list: readonly T[], from: number, to: number): [number, string][] {
+    const texts: [number, string][] = [];
+    const next = this.order + 1;
+    for (let i = from; i < Math.min(to, list.length); i++) {
+      const record = list[i]!;
+      this.text(record);
+      const entry = this.cached(record)!;
+      if (entry.held !== next) texts.push([entry.slot, entry.text]);
+      entry.held = next;
+    }
+    return texts;
+  }
+
   /** Forgets what the writer holds, so the next patch carries every record. */
   reset(): void {
     this.sentList = undefined;
@@ -147,6 +176,8 @@ class ListEncoder<T extends object, S> {
 /** Turns the state into patches for the writer, and into the whole text. */
 export class DocumentEncoder {
   private seq = 0;
+  /** How many records (rooms, then items) `primeSlice` has handed out. */
+  private primed = 0;
   private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, (r) =>
     encodeJson(r.toJson()),
   );
@@ -171,6 +202,30 @@ export class DocumentEncoder {
       source.rooms.map((r) => this.rooms.text(r)),
       source.items.map((i) => this.items.text(i)),
     );
+  }
+
+  /** Encodes items before they are added, piece by piece where there are many (see `AppState.encodeAhead`). */
+  itemsAhead(items: readonly DItem[]): void {
+    this.items.ahead(items);
+  }
+
+  /**
+   * The next slice of the records for a writer that has none yet: a patch that moves the count of
+   * patches on by none, to be sent without a write. Undefined once every record went, or once a
+   * change has sent them all anyway.
+   */
+  primeSlice(source: DocumentSource, size: number): DocumentPatch | undefined {
+    if (this.rooms.ordered || this.items.ordered) return undefined;
+    const rooms = source.rooms.length;
+    const at = this.primed;
+    if (at >= rooms + source.items.length) return undefined;
+    this.primed = at + size;
+    return {
+      seq: this.seq,
+      head: documentHead(source.language, source.bigText),
+      rooms: { texts: at < rooms ? this.rooms.prime(source.rooms, at, at + size) : [] },
+      items: { texts: this.items.prime(source.items, Math.max(0, at - rooms), at + size - rooms) },
+    };
   }
 
   /** The last patch handed out. */

@@ -107,6 +107,15 @@ describe("the writer", () => {
       ["removeRoom", () => (roomGone = state.removeRoom("r"))],
       ["undo the room", () => state.undoRemoval(roomGone!)],
       ["undo the item", () => state.undoRemoval(itemGone!)],
+      [
+        "addItems encoded ahead, one edited after",
+        () => {
+          const [d, e] = ["D", "E"].map((t) => item(state, t)) as [DItem, DItem];
+          state.encodeAhead([d, e]);
+          e.title = "E2";
+          state.addItems([d, e]);
+        },
+      ],
       ["setLanguage", () => state.setLanguage("de")],
       ["setBigText", () => state.setBigText(true)],
     ];
@@ -147,6 +156,40 @@ describe("the writer", () => {
     const unmarked = sent.at(-1)!;
     expect(unmarked.items.texts.map(([, text]) => JSON.parse(text).title)).toEqual(["edited"]);
     expect(unmarked.rooms.texts.map(([, text]) => JSON.parse(text).name)).toEqual(["renamed"]);
+  });
+
+  it("records sent ahead while idle are not sent again by the first change, which lands them whole", async () => {
+    for (const slices of [Infinity, 3]) {
+      const store = new FakePrefsStore();
+      const writer = inThreadWriter(store);
+      const sent: DocumentPatch[] = [];
+      const port: WriterPort = {
+        post: (m) => {
+          if (m.kind === "patch") sent.push(m.patch);
+          writer.post(m);
+        },
+        onReport: () => {},
+      };
+      writer.onReport = (r) => port.onReport(r);
+      const state = new AppState(Object.assign(store, { openWriter: () => port }), new FakeClock());
+      state.rooms = [new DRoom({ id: "r", name: "Hall", createdAt: state.now })];
+      state.items = Array.from({ length: 1200 }, (_, i) => item(state, `Q${i}`));
+      // Idle time runs a few slices only, or every one.
+      const idle: (() => void)[] = [];
+      state.primeWriter((work) => idle.push(work));
+      for (let n = 0; n < slices && idle.length > 0; n++) idle.shift()!();
+      const before = sent.length;
+      expect(store.writes).toEqual([]);
+      state.answerCard(state.items[5]!, true);
+      await state.whenSaved();
+      expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+      const first = sent[before]!;
+      if (slices === Infinity) expect(first.items.texts).toHaveLength(1);
+      else expect(first.items.texts.length).toBeLessThan(1200);
+      // Priming has stopped: what is left to run sends nothing.
+      for (const work of idle) work();
+      expect(sent).toHaveLength(before + 1);
+    }
   });
 
   it("shows a refused write until a write lands, and tries again by itself", async () => {

@@ -7,6 +7,8 @@ import type { WriterPort, WriterReport } from "./document_writer";
 export type SaveStatus = { readonly saved: true } | { readonly saved: false; readonly error: string };
 
 const SAVED: SaveStatus = { saved: true };
+/** Records encoded per slice of `prime`: a few milliseconds of a slow phone's time. */
+const PRIME_SLICE = 250;
 
 /**
  * The main thread's side of storing the document: each change becomes a patch of the records that
@@ -65,6 +67,26 @@ export class StateStore {
     this.marked = true;
     for (const i of items) this.touchedItems.add(i);
     for (const r of rooms) this.touchedRooms.add(r);
+  }
+
+  /**
+   * Sends the writer the records as they were read, a slice at a time through `later` (while the
+   * app is idle), so that the first change costs no more than the next: without, it encodes and
+   * sends every record. Stops by itself once a change has sent them.
+   */
+  prime(later: (work: () => void) => void): void {
+    const step = () => {
+      const patch = this.encoder.primeSlice(this.source, PRIME_SLICE);
+      if (patch === undefined) return;
+      this.port.post({ kind: "patch", patch, write: false });
+      later(step);
+    };
+    later(step);
+  }
+
+  /** Encodes items before the change that adds them. */
+  encodeAhead(items: readonly DItem[]): void {
+    this.encoder.itemsAhead(items);
   }
 
   /** The next change may have touched anything: its patch compares every record. */

@@ -67,3 +67,9 @@ export const browserPrefs: PrefsProvider = {
     return new BrowserPrefsStore(store);
   },
 };
+
+/** Runs `work` when the page is next idle (within a second at the latest), where the browser says so. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 16);
+}
