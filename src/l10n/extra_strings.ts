@@ -285,6 +285,14 @@ export const EXTRA_STRINGS = {
     "En attente de l’enregistrement dans l’autre fenêtre…",
     "Warte, bis das andere Fenster gespeichert hat…",
   ],
+  // -- long import text --
+  text_aside: [
+    "Antes de este texto hay {n} caracteres más, que no se muestran aquí; también se convierten en tarjetas.",
+    "Before this text come {n} more characters, not shown here; they are made into cards too.",
+    "Avant ce texte viennent {n}\u00a0caractères de plus, non affichés ici\u00a0; ils deviennent aussi des cartes.",
+    "Vor diesem Text stehen {n} weitere Zeichen, die hier nicht angezeigt werden; auch aus ihnen werden Karten.",
+  ],
+  text_aside_drop: ["Quitarlos", "Remove them", "Les retirer", "Entfernen"],
 } as const satisfies Record<string, Row>;
 
 export type ExtraStringKey = keyof typeof EXTRA_STRINGS;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutText } from "./cut_text";
+import { cutText, tailCut } from "./cut_text";
 
 describe("cutText", () => {
   it.each([
@@ -11,5 +11,20 @@ describe("cutText", () => {
     ["abcdefgh😀z", 10, "abcdefgh😀…"],
   ])("%j cut at %d is %j", (text, max, out) => {
     expect(cutText(text, max)).toBe(out);
+  });
+});
+
+describe("tailCut", () => {
+  it.each([
+    ["short", 10, ""],
+    ["0123456789abcdef", 10, "012345"],
+    // Moved on to the start of the next line, or past the next blank, when one is near.
+    ["one two three four five six seven eight nine ten", 42, "one two "],
+    ["line one\nline two\nline three, a long one", 24, "line one\nline two\n"],
+    // Never between the two halves of 😀.
+    ["abcdefgh😀" + "x".repeat(8), 9, "abcdefgh😀"],
+  ])("%j keeping %d moves %j aside", (text, keep, aside) => {
+    const at = tailCut(text, keep);
+    expect(text.slice(0, at)).toBe(aside);
   });
 });

@@ -9,3 +9,22 @@ export function cutText(text: string, max: number): string {
   if (last >= 0xd800 && last <= 0xdbff) end--;
   return `${text.slice(0, end)}…`;
 }
+
+/**
+ * Where to cut `text` so that about its last `keep` code units remain after the cut: just after a
+ * line break or a blank near that point when there is one, never inside a surrogate pair. The two
+ * sides joined give the text back exactly.
+ */
+export function tailCut(text: string, keep: number): number {
+  let at = Math.max(0, text.length - keep);
+  if (at === 0) return 0;
+  // Up to a tenth more may move aside, so that the kept part starts a line, or at least a word.
+  const reach = Math.max(1, Math.floor(keep / 10));
+  const line = text.indexOf("\n", at);
+  if (line !== -1 && line < at + reach) return line + 1;
+  const blank = text.slice(at, at + reach).search(/\s/);
+  if (blank !== -1) return at + blank + 1;
+  const c = text.charCodeAt(at);
+  if (c >= 0xdc00 && c <= 0xdfff) at++;
+  return at;
+}

@@ -184,3 +184,38 @@ test("a draft keeps its tick and its edits when it scrolls out of the page and b
   expect(await focusedPosition(page)).toBe(n + 1);
   await expect(page.locator(":focus")).toHaveAccessibleName(`Question ${n + 1}`);
 });
+
+test("a pasted megabyte leaves the field quick: its end is in the field, the rest kept aside and made into cards", async ({
+  page,
+}) => {
+  await openWith(page, { ...doc, items: [] });
+  await page.getByRole("button", { name: /^Study/ }).click();
+  await top(page).getByRole("button", { name: "Add cards" }).click();
+  const screen = top(page);
+  const sentences = Array.from({ length: 22_000 }, (_, i) => `The river Aaron${i} flows through Montrose.`);
+  const text = sentences.join(" ");
+  const field = screen.getByRole("textbox", { name: /Paste, type or dictate/ });
+  await field.fill(text);
+  const aside = screen.getByText(/^Before this text come [\d,]+ more characters/);
+  await expect(aside).toBeVisible();
+  await expect(field).toHaveAccessibleDescription(/more characters, not shown here/);
+  const kept = await field.inputValue();
+  expect(kept.length).toBeLessThanOrEqual(12_000);
+  expect(text.endsWith(kept)).toBe(true);
+
+  // Typing goes on at the end, as before the paste.
+  await page.keyboard.type(" The river Zed flows through Aberdeen.");
+  await expect(field).toHaveValue(`${kept} The river Zed flows through Aberdeen.`);
+
+  await screen.getByRole("button", { name: "Make cards" }).click();
+  const drafts = screen.getByRole("list", { name: /22001/ });
+  await expect(drafts.getByRole("listitem").first()).toHaveAttribute("aria-setsize", "22001");
+  await expect(drafts.getByRole("listitem").first().getByRole("textbox", { name: "Question" })).toHaveValue(
+    /Aaron0 /,
+  );
+
+  // Removing the part kept aside leaves the field as it is.
+  await screen.getByRole("button", { name: "Remove them" }).click();
+  await expect(aside).toHaveCount(0);
+  await expect(field).toHaveValue(`${kept} The river Zed flows through Aberdeen.`);
+});

@@ -6,6 +6,8 @@ import { FakeClock } from "../../platform/clock/fake";
 import { createFakeServices } from "../../platform/fake_services";
 import { FakePrefsStore } from "../../platform/prefs/fake";
 import {
+  FIELD_KEEP,
+  FIELD_MAX,
   _ImportScreenState,
   _piecesAtLineBreaks,
   appendText,
@@ -474,6 +476,25 @@ describe("long work", () => {
     left.screen.setText(text);
     await left.screen._makeCards();
     expect(left.screen.drafts).toEqual([]);
+  });
+
+  it("a long text keeps only its end in the field; the start stays aside and is made into cards too", async () => {
+    const s = setup();
+    // As typed after a paste: the field grows past its size by one key.
+    expect(s.screen.setText(text.slice(0, FIELD_MAX))).toBe(0);
+    const moved = s.screen.setText(text);
+    expect(moved).toBeGreaterThan(0);
+    expect(s.screen.text.length).toBeLessThanOrEqual(FIELD_KEEP);
+    expect(s.screen.text.startsWith("The river")).toBe(true);
+    expect(s.screen.wholeText).toBe(text);
+    // Dictation and photos still add at the end of the whole text.
+    s.screen._append("Dictated at the end.");
+    expect(s.screen.wholeText).toBe(`${text}\nDictated at the end.`);
+    await s.screen._makeCards();
+    expect(s.screen.drafts).toHaveLength(5001);
+    expect(s.screen.drafts[0]!.question).toContain("Aaron0");
+    s.screen.dropAside();
+    expect(s.screen.wholeText).toBe(s.screen.text);
   });
 
   it("thousands of drafts are saved in one change and one write, with progress shown", async () => {

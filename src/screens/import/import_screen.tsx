@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { VoiceRecorder } from "../../ai/dictation";
 import { DictationSession, type DictationPhase, type DictationRecorder } from "../../ai/dictation_session";
 import { useTr } from "../../app_scope";
@@ -18,6 +18,7 @@ import {
   OutlineGoldButton,
   SectionTitle,
 } from "../../widgets/common";
+import { tailCut } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useMotionRunning } from "../../widgets/motion";
 import { useNavigator, useScreen } from "../../navigation/navigator";
@@ -50,6 +51,12 @@ export interface ImportDeps {
 const MAKE_PIECE = 64 * 1024;
 /** Drafts beyond this many become cards piece by piece, with progress. */
 const SAVE_PIECE = 2000;
+/**
+ * The text field holds at most this many code units, cut down to `FIELD_KEEP` when it grows past:
+ * a field holding megabytes takes seconds per keystroke. The start goes aside, kept whole.
+ */
+export const FIELD_MAX = 12_000;
+export const FIELD_KEEP = 10_000;
 
 /**
  * The text in pieces of about `size` code units, each ending at a line break (the last with the
@@ -104,10 +111,13 @@ export function appendText(current: string, piece: string): string {
  */
 export class _ImportScreenState {
   topic = "";
+  /** What the text field holds: the end of the gathered text. */
   text = "";
   /** The work under way besides dictation, and how far it has come (0..1) where it is known. */
   private work: ImportStatus | undefined = undefined;
   private workProgress: number | undefined = undefined;
+  /** The start of a long gathered text, kept out of the field; made into cards with the rest. */
+  aside = "";
   drafts: Draft[] = [];
   saving = false;
 
@@ -214,6 +224,7 @@ export class _ImportScreenState {
     this.work = undefined;
     this.topic = "";
     this.text = "";
+    this.aside = "";
     this.drafts = [];
   }
 
@@ -222,10 +233,36 @@ export class _ImportScreenState {
     this.redraw();
   }
 
-  setText(value: string): void {
-    if (this.busy) return;
-    this.text = value;
+  /** The whole gathered text: what is kept aside, then what the field holds. */
+  get wholeText(): string {
+    return this.aside + this.text;
+  }
+
+  /** Takes the field's new value; returns how many code units of its start went aside (0 mostly). */
+  setText(value: string): number {
+    if (this.busy) return 0;
+    const moved = this.fill(value);
     this.redraw();
+    return moved;
+  }
+
+  /** Drops the part kept aside, at the user's word. */
+  dropAside(): void {
+    if (this.busy) return;
+    this.aside = "";
+    this.redraw();
+  }
+
+  /** Puts `value` after what is aside, moving its start aside too when it is too long for the field. */
+  private fill(value: string): number {
+    if (value.length <= FIELD_MAX) {
+      this.text = value;
+      return 0;
+    }
+    const cut = tailCut(value, FIELD_KEEP);
+    this.aside += value.slice(0, cut);
+    this.text = value.slice(cut);
+    return cut;
   }
 
   editDraft(key: number, patch: Partial<Pick<Draft, "question" | "answer" | "ticked">>): void {
@@ -248,7 +285,9 @@ export class _ImportScreenState {
   }
 
   _append(piece: string): void {
-    this.text = appendText(this.text, piece);
+    const whole = appendText(this.wholeText, piece);
+    this.aside = "";
+    this.fill(whole);
   }
 
   async _photo(camera: boolean): Promise<void> {
@@ -290,7 +329,7 @@ export class _ImportScreenState {
   /** Cuts the text into drafts; a long text goes piece by piece with its progress shown. */
   async _makeCards(): Promise<void> {
     if (this.busy) return;
-    const pieces = _piecesAtLineBreaks(this.text, MAKE_PIECE);
+    const pieces = _piecesAtLineBreaks(this.wholeText, MAKE_PIECE);
     const cards: DraftCard[] = [];
     for (const [i, piece] of pieces.entries()) {
       if (i > 0) {
@@ -354,14 +393,13 @@ export class _ImportScreenState {
     const { state } = this.ctx;
     const topic = this.topic.trim();
     const items: DItem[] = [];
+    const now = state.now;
     for (const d of drafts) {
       if (!d.ticked) continue;
       const q = d.question.trim();
       const a = d.answer.trim();
       if (q === "" || a === "") continue;
-      items.push(
-        new DItem({ id: state.newId(), mode: "study", title: q, body: a, topic, createdAt: state.now }),
-      );
+      items.push(new DItem({ id: state.newId(), mode: "study", title: q, body: a, topic, createdAt: now }));
     }
     return items;
   }
@@ -381,7 +419,10 @@ export class _ImportScreenState {
         this.redraw();
         await this.deps.nextFrame();
       }
-      for (const item of this._itemsOf(drafts.slice(from, from + SAVE_PIECE))) items.push(item);
+      const piece = this._itemsOf(drafts.slice(from, from + SAVE_PIECE));
+      // Encoded for the store here, a piece per frame, rather than all at once when they are added.
+      this.ctx.state.encodeAhead(piece);
+      for (const item of piece) items.push(item);
     }
     if (shown && this.status === "saving_cards") {
       this.work = undefined;
@@ -447,6 +488,15 @@ export function ImportScreen() {
     screen.open();
     return () => screen.close();
   }, [screen]);
+  const asideId = useId();
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Where the caret goes once the field holds less: as far back as the text moved aside.
+  const caret = useRef<[number, number] | undefined>(undefined);
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = undefined;
+    if (at && field.current) field.current.setSelectionRange(Math.max(0, at[0]), Math.max(0, at[1]));
+  });
 
   const busy = screen.busy;
   const recording = screen.recording;
@@ -469,12 +519,33 @@ export function ImportScreen() {
           value={screen.topic}
           onChange={(t) => screen.setTopic(t)}
         />
+        {screen.aside !== "" && (
+          <p className="dor-caption" style={{ margin: "8px 0 0", lineHeight: 1.4 }}>
+            <span id={asideId}>
+              {tr.tr("text_aside", { n: screen.aside.length.toLocaleString(tr.code) })}
+            </span>{" "}
+            <button
+              type="button"
+              className="dor-text-button"
+              disabled={busy}
+              onClick={() => screen.dropAside()}
+            >
+              {tr.tr("text_aside_drop")}
+            </button>
+          </p>
+        )}
         <textarea
+          ref={field}
           className="dor-text-field"
           aria-label={tr.tr("text_hint")}
+          aria-describedby={screen.aside !== "" ? asideId : undefined}
           placeholder={tr.tr("text_hint")}
           value={screen.text}
-          onChange={(e) => screen.setText(e.target.value)}
+          onChange={(e) => {
+            const { selectionStart, selectionEnd, value } = e.target;
+            const moved = screen.setText(value);
+            if (moved > 0) caret.current = [selectionStart - moved, selectionEnd - moved];
+          }}
           readOnly={busy}
           aria-disabled={busy || undefined}
           autoCapitalize="sentences"
