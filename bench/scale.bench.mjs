@@ -2,8 +2,8 @@
 // the production build with the CPU throttled 4×. Each step is timed inside the page from the action
 // to the first frame painted after the screen shows its result, median of 5, beside its goal.
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
-// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half; BENCH_SCALE_RUNS sets the runs;
-// BENCH_DIST serves another build (an older one, to compare).
+// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import one part of the
+// main half; BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an older one, to compare).
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
@@ -329,11 +329,7 @@ function report(name, label, values, goalMs) {
   );
 }
 
-async function mainSteps(browser, url) {
-  const doc = bigDocument();
-  console.log(
-    `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
-  );
+async function screenSteps(browser, url, doc) {
   const { context, page } = await throttledPage(browser, THROTTLE);
   page.setDefaultTimeout(600_000);
   try {
@@ -379,7 +375,9 @@ async function mainSteps(browser, url) {
   } finally {
     await context.close();
   }
+}
 
+async function importSteps(browser, url, doc) {
   // Making and saving change the document: every run starts from the seeded one.
   const text = sentences(10_000);
   const make = [];
@@ -448,8 +446,15 @@ ensureBuild();
 const server = await serve();
 const browser = await launch();
 try {
-  if (only !== "damaged") await mainSteps(browser, server.url);
-  if (only !== "main") await damagedSteps(browser, server.url);
+  if (only !== "damaged") {
+    const doc = bigDocument();
+    console.log(
+      `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
+    );
+    if (only !== "import") await screenSteps(browser, server.url, doc);
+    if (only !== "screens") await importSteps(browser, server.url, doc);
+  }
+  if (only === undefined || only === "damaged") await damagedSteps(browser, server.url);
 } finally {
   await browser.close();
   server.close();
