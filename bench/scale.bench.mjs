@@ -2,6 +2,8 @@
 // the production build with the CPU throttled 4×. Each step is timed inside the page from the action
 // to the first frame painted after the screen shows its result, median of 5, beside its goal.
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
+// Each figure also as the main thread's own time over the step (thread ticks under the same
+// throttle), which a machine busy with other work inflates far less than the wall time.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import one part of the
 // main half; BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an older one, to compare).
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
@@ -231,12 +233,15 @@ const steps = {
     from.querySelector(".dor-bar button").click();
     await b.until(() => b.topScreen() !== from);
   },
+  searchPrep: async (prefix) => {
+    const b = window.__bench;
+    b.setValue(b.topScreen().querySelector('input[type="search"]'), prefix);
+    await b.frame();
+    await b.frame();
+  },
   search: async ([prefix, key]) => {
     const b = window.__bench;
     const input = b.topScreen().querySelector('input[type="search"]');
-    b.setValue(input, prefix);
-    await b.frame();
-    await b.frame();
     const list = () => b.topScreen().querySelector('ul, [role="list"]');
     return b.timed(
       () => b.setValue(input, prefix + key),
@@ -256,23 +261,30 @@ const steps = {
       top.querySelectorAll("li").length === 5000;
     return b.timed(() => b.setValue(input, ""), all);
   },
+  answerPrep: async () => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    b.byText(top, "button", "Show answer").click();
+    await b.until(() => b.byText(top, "button", "I knew it"));
+  },
   answer: async () => {
     const b = window.__bench;
     const top = b.topScreen();
     const progress = () => top.querySelector("p.dor-caption")?.textContent;
-    b.byText(top, "button", "Show answer").click();
-    await b.until(() => b.byText(top, "button", "I knew it"));
     const was = progress();
     return b.timed(
       () => b.byText(top, "button", "I knew it").click(),
       () => progress() !== was,
     );
   },
-  makeCards: async (text) => {
+  makePrep: async (text) => {
+    const b = window.__bench;
+    b.setValue(b.topScreen().querySelector("textarea"), text);
+    await b.frame();
+  },
+  makeCards: async () => {
     const b = window.__bench;
     const top = b.topScreen();
-    b.setValue(top.querySelector("textarea"), text);
-    await b.frame();
     return b.timed(
       () => b.byText(top, "button", "Make cards").click(),
       () => top.querySelector('input[type="checkbox"]') !== null,
@@ -281,64 +293,94 @@ const steps = {
   save: async () => {
     const b = window.__bench;
     const top = b.topScreen();
-    const ms = await b.timed(
+    return b.timed(
       () => b.byText(top, "button", "Save ").click(),
       () => document.querySelector("dialog[open]") !== null,
     );
-    b.byText(document.querySelector("dialog[open]"), "button", "Later").click();
-    await b.until(() => b.topScreen() !== top);
-    return ms;
   },
-  pasteThenKey: async (mb) => {
+  saveDone: async () => {
     const b = window.__bench;
     const top = b.topScreen();
-    const area = top.querySelector("textarea");
-    const text = "Paste of a long text. ".repeat(Math.ceil((mb * 1024 * 1024) / 22));
-    b.setValue(area, text);
+    b.byText(document.querySelector("dialog[open]"), "button", "Later").click();
+    await b.until(() => b.topScreen() !== top);
+  },
+  pastePrep: async (mb) => {
+    const b = window.__bench;
+    const area = b.topScreen().querySelector("textarea");
+    b.setValue(area, "Paste of a long text. ".repeat(Math.ceil((mb * 1024 * 1024) / 22)));
     await b.frame();
     await b.frame();
-    const keys = [];
-    for (let i = 0; i < 5; i++) {
-      const next = area.value + "x";
-      keys.push(
-        await b.timed(
-          () => b.setValue(area, next),
-          () => area.value.length === next.length,
-        ),
-      );
-    }
-    return keys;
+  },
+  key: async () => {
+    const b = window.__bench;
+    const area = b.topScreen().querySelector("textarea");
+    const next = area.value + "x";
+    return b.timed(
+      () => b.setValue(area, next),
+      () => area.value.length === next.length,
+    );
   },
 };
 
+/**
+ * Runs a page-side step and measures it twice: the wall time the page saw, and the main thread's
+ * own time meanwhile (thread ticks, throttled as the wall time is), which other work on a busy
+ * machine does not inflate.
+ */
+async function measure(page, cdp, step, arg) {
+  const before = await threadMs(cdp);
+  const wall = await page.evaluate(step, arg);
+  return { wall, cpu: (await threadMs(cdp)) - before };
+}
+
+async function threadMs(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "ThreadTime").value * 1000;
+}
+
+async function page4x(browser) {
+  const made = await throttledPage(browser, THROTTLE);
+  await made.cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+  made.page.setDefaultTimeout(600_000);
+  return made;
+}
+
 const rows = [];
-function report(name, label, values, goalMs) {
-  const value = median(values);
+/** Prints a step's medians beside its goal: the wall time, and the main thread's time alone. */
+function report(name, label, runs, goalMs) {
+  const value = median(runs.map((r) => r.wall));
+  const cpu = median(runs.map((r) => r.cpu));
   const ok = value <= goalMs;
-  rows.push({ label, value, goalMs, ok, values });
+  rows.push({ label, value, goalMs, ok });
   console.log(
-    `scale: ${label.padEnd(48)} ${value.toFixed(0).padStart(7)} ms  (goal <= ${goalMs} ms) ${ok ? "ok" : "OVER"}  runs ${values.map((v) => v.toFixed(0)).join(", ")}`,
+    `scale: ${label.padEnd(48)} ${value.toFixed(0).padStart(7)} ms  (goal <= ${goalMs} ms) ${ok ? "ok  " : "OVER"}  ` +
+      `main thread ${cpu.toFixed(0).padStart(5)} ms  runs ${runs.map((r) => r.wall.toFixed(0)).join(", ")}`,
   );
-  console.log(
-    JSON.stringify({
-      name: `scale_${name}`,
-      value: Math.round(value),
-      unit: "ms",
-      ratio: +(value / goalMs).toFixed(3),
-    }),
-  );
+  for (const [suffix, v] of [
+    ["", value],
+    ["_main_thread", cpu],
+  ]) {
+    console.log(
+      JSON.stringify({
+        name: `scale_${name}${suffix}`,
+        value: Math.round(v),
+        unit: "ms",
+        ratio: +(v / goalMs).toFixed(3),
+      }),
+    );
+  }
 }
 
 async function screenSteps(browser, url, doc) {
-  const { context, page } = await throttledPage(browser, THROTTLE);
-  page.setDefaultTimeout(600_000);
+  const { context, page, cdp } = await page4x(browser);
+  const m = (step, arg) => measure(page, cdp, step, arg);
   try {
     await seed(page, url, doc);
     await openHome(page);
 
     const things = [];
     for (let i = 0; i < RUNS; i++) {
-      things.push(await page.evaluate(steps.push, ["My home", ROW]));
+      things.push(await m(steps.push, ["My home", ROW]));
       if (i < RUNS - 1) await page.evaluate(steps.back);
     }
     report("things_open", "Things screen opens", things, 300);
@@ -347,8 +389,9 @@ async function screenSteps(browser, url, doc) {
     const clears = [];
     const words = ["scar", "lam", "dril", "passp", "charg"];
     for (const w of words) {
-      keys.push(await page.evaluate(steps.search, [w.slice(0, -1), w.at(-1)]));
-      clears.push(await page.evaluate(steps.clear));
+      await page.evaluate(steps.searchPrep, w.slice(0, -1));
+      keys.push(await m(steps.search, [w.slice(0, -1), w.at(-1)]));
+      clears.push(await m(steps.clear));
     }
     report("search_key", "Search, one keystroke", keys, 50);
     report("search_clear", "Clearing the search (5 000 shown again)", clears, 100);
@@ -356,20 +399,23 @@ async function screenSteps(browser, url, doc) {
 
     const study = [];
     for (let i = 0; i < RUNS; i++) {
-      study.push(await page.evaluate(steps.push, ["Study", STUDY]));
+      study.push(await m(steps.push, ["Study", STUDY]));
       if (i < RUNS - 1) await page.evaluate(steps.back);
     }
     report("study_open", "Study screen opens", study, 300);
 
     const review = [];
     for (let i = 0; i < RUNS; i++) {
-      review.push(await page.evaluate(steps.push, ["Review sitting down", "section[aria-label]"]));
+      review.push(await m(steps.push, ["Review sitting down", "section[aria-label]"]));
       if (i < RUNS - 1) await page.evaluate(steps.back);
     }
     report("review_open", "Review screen opens", review, 300);
 
     const answers = [];
-    for (let i = 0; i < RUNS; i++) answers.push(await page.evaluate(steps.answer));
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(steps.answerPrep);
+      answers.push(await m(steps.answer));
+    }
     report("answer", 'One answer ("I knew it")', answers, 50);
     await page.evaluate(steps.back);
   } finally {
@@ -384,18 +430,21 @@ async function importSteps(browser, url, doc) {
   const save = [];
   const paste = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await throttledPage(browser, THROTTLE);
-    page.setDefaultTimeout(600_000);
+    const { context, page, cdp } = await page4x(browser);
+    const m = (step, arg) => measure(page, cdp, step, arg);
     try {
       await seed(page, url, doc);
       await openHome(page);
       await page.evaluate(steps.push, ["Study", STUDY]);
       await page.evaluate(steps.push, ["Add cards", "textarea"]);
-      make.push(await page.evaluate(steps.makeCards, text));
-      save.push(await page.evaluate(steps.save));
+      await page.evaluate(steps.makePrep, text);
+      make.push(await m(steps.makeCards));
+      save.push(await m(steps.save));
+      await page.evaluate(steps.saveDone);
       if (i < 2) {
         await page.evaluate(steps.push, ["Add cards", "textarea"]);
-        paste.push(...(await page.evaluate(steps.pasteThenKey, 5)));
+        await page.evaluate(steps.pastePrep, 5);
+        for (let k = 0; k < 5; k++) paste.push(await m(steps.key));
       }
     } finally {
       await context.close();
@@ -414,8 +463,8 @@ async function importSteps(browser, url, doc) {
 async function damagedSteps(browser, url) {
   const doc = damagedDocument();
   console.log(`scale: damaged document, ${(JSON.stringify(doc).length / 1e6).toFixed(0)} MB`);
-  const { context, page } = await throttledPage(browser, THROTTLE);
-  page.setDefaultTimeout(600_000);
+  const { context, page, cdp } = await page4x(browser);
+  const m = (step, arg) => measure(page, cdp, step, arg);
   try {
     await seed(page, url, doc);
     await openHome(page);
@@ -424,13 +473,13 @@ async function damagedSteps(browser, url) {
     const item = [];
     const study = [];
     for (let i = 0; i < 3; i++) {
-      room.push(await page.evaluate(steps.push, ["Room 0", "canvas"]));
+      room.push(await m(steps.push, ["Room 0", "canvas"]));
       await page.evaluate(steps.back);
-      things.push(await page.evaluate(steps.push, ["My home", ROW]));
-      item.push(await page.evaluate(steps.push, ["Long note", '[data-testid="item-place"]']));
+      things.push(await m(steps.push, ["My home", ROW]));
+      item.push(await m(steps.push, ["Long note", '[data-testid="item-place"]']));
       await page.evaluate(steps.back);
       await page.evaluate(steps.back);
-      study.push(await page.evaluate(steps.push, ["Study", STUDY]));
+      study.push(await m(steps.push, ["Study", STUDY]));
       await page.evaluate(steps.back);
     }
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
