@@ -112,13 +112,14 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
     return out;
   }, []);
 
+  const getItemKey = useStableKeys(count, getKey);
   // The virtualizer's functions are read in this render only, never kept by memoised views.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
     count,
     getScrollElement: () => area,
     estimateSize,
-    getItemKey: getKey,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
     rangeExtractor,
@@ -250,6 +251,20 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
       })}
     </div>
   );
+}
+
+/**
+ * A key function whose identity changes only when some row's key does. The virtualizer lays out
+ * every row again (thousands of them) whenever it is handed a new key function, so a redraw that
+ * keeps the rows (a scroll, a row measured) would cost as much as a new list.
+ */
+function useStableKeys(count: number, getKey: (index: number) => string | number) {
+  const keys = new Array<string | number>(count);
+  for (let i = 0; i < count; i++) keys[i] = getKey(i);
+  // One text for all the keys: comparing it is far cheaper than laying out every row again.
+  const signature = keys.join("\u0000");
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys are what the signature says
+  return useCallback((index: number) => keys[index]!, [count, signature]);
 }
 
 function isTextEntry(el: HTMLElement): boolean {
