@@ -1,13 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
+import { tapFloor } from "./support";
 
 // Walks every screen and dialog as a user would, at two phone sizes, in the four languages, with
 // normal and large text, and reports what a user would see go wrong: text cut off, a word broken
 // inside, controls on top of each other, a tappable area under 44 × 44 px, or an axe violation.
-// Screenshots of every step are kept under test-results/.
-//
-// Left out: the camera screens (simulated and phone). Their look is being reworked beside this
-// sweep; they join it once that work has landed.
+// Screenshots of every step are kept under test-results/. The camera's screens are walked with
+// the simulated camera, which draws the phone camera's guidance, controls and panels.
 
 const SIZES = [
   { name: "390x844", width: 390, height: 844 },
@@ -91,11 +90,13 @@ function audit(minTarget: number): string[] {
   const faults: string[] = [];
   const vw = innerWidth;
   const vh = innerHeight;
+  const camera = document.querySelector(".dor-cam");
   const dialog = document.querySelector("dialog[open]");
   const screens = [...document.querySelectorAll(".dor-screen:not([inert])")];
   const snack = document.querySelector(".dor-snack");
-  // A modal dialog makes everything beneath it inert: only the dialog and the snack count then.
-  const roots = [dialog ?? screens.at(-1), snack].filter((r): r is Element => r instanceof Element);
+  // A modal dialog (or the camera, over everything) makes what lies beneath inert: only it and the
+  // snack count then.
+  const roots = [camera ?? dialog ?? screens.at(-1), snack].filter((r): r is Element => r instanceof Element);
 
   const describe = (el: Element): string => {
     const name = el.getAttribute("aria-label") ?? (el.textContent ?? "").trim().replace(/\s+/g, " ");
@@ -274,6 +275,7 @@ for (const size of SIZES) {
           );
           const scroller = await page.evaluateHandle(
             () =>
+              document.querySelector(".dor-cam .dor-cam-frame") ??
               document.querySelector("dialog[open]") ??
               [...document.querySelectorAll(".dor-screen:not([inert]) .dor-body-area")].at(-1)!,
           );
@@ -413,6 +415,46 @@ for (const size of SIZES) {
         await tap(await t("place_here"));
         await check("place-kind");
         await dismiss();
+
+        // The camera: find the room again, walk its card, ask to leave; then measure a new room.
+        const camera = page.getByTestId("sim-camera");
+        const status = page.getByTestId("sim-status");
+        await tap(await t("walk_study"));
+        await expect(status).toHaveText(await t("ar_r_corner", { n: "1" }));
+        await check("camera-wall");
+        await tapFloor(page, 0, 0);
+        await tapFloor(page, 4, 0);
+        await expect(status).toHaveText(await t("ar_walk_next", { n: "1" }));
+        await check("camera-walk");
+        await camera.getByRole("button", { name: await t("ar_point_n", { n: "1" }) }).click();
+        await camera.getByRole("button", { name: await t("ar_reveal") }).click();
+        await check("camera-card");
+        await camera.getByRole("button", { name: await t("ar_knew"), exact: true }).click();
+        await page
+          .getByTestId("sim-panel")
+          .getByRole("button", { name: await t("ar_close") })
+          .click();
+        await camera.getByRole("button", { name: await t("ar_close"), exact: true }).click();
+        await expect(camera.getByRole("alertdialog")).toBeVisible();
+        await check("camera-leave");
+        await camera.getByRole("button", { name: await t("ar_exit_leave") }).click();
+        await expect(camera).toHaveCount(0);
+        await back();
+        await tap(await t("measure_new_room"));
+        await page
+          .locator("dialog[open]")
+          .getByRole("button", { name: await t("save") })
+          .click();
+        await expect(status).toHaveText(await t("ar_f_first"));
+        await check("camera-measure");
+        for (const [x, z] of [
+          [0, 0],
+          [3, 0],
+          [3, 2],
+        ] as const)
+          await tapFloor(page, x, z);
+        await expect(status).toHaveText(await t("ar_hint_close"));
+        await check("camera-measuring");
 
         expect(faults).toEqual([]);
       });
