@@ -8,11 +8,14 @@ export function CameraScreen({
   req,
   testId,
   label,
+  found,
   children,
 }: {
   req: SimRequest;
   testId: string;
   label?: string;
+  /** Whether the stored room has been found again: "Room recognised" stands only a moment. */
+  found?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -22,6 +25,7 @@ export function CameraScreen({
       aria-label={label}
       data-testid={testId}
       data-big={req.big ? "true" : "false"}
+      data-found={found ? "true" : "false"}
       className="dor-cam"
     >
       {children}

@@ -125,7 +125,7 @@ export function SimCameraView({
 
   const status = statusText(flow);
   return (
-    <CameraScreen req={req} testId="sim-camera" label={status}>
+    <CameraScreen req={req} testId="sim-camera" label={status} found={flow.located !== undefined}>
       <SimFloor
         hidden={flow.panel?.kind === "exit"}
         run={run}

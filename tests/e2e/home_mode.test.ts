@@ -93,7 +93,8 @@ async function dataFiles(page: Page): Promise<Record<string, [number, number]>> 
 /** Recognises the stored room by marking the two corners of its first wall where they are. */
 async function relocate(page: Page) {
   await markFirstWall(page, [0, 0], [4, 0]);
-  await expect(page.getByTestId("sim-status")).toHaveText("Room recognised");
+  // "Room recognised" stands only a moment before the next step's guidance: wait for the found room.
+  await expect(page.getByTestId("sim-camera")).toHaveAttribute("data-found", "true");
 }
 
 async function editField(page: Page, field: string | RegExp, text: string) {

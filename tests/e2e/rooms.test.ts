@@ -64,6 +64,8 @@ async function stored(page: Page): Promise<Doc> {
 const camera = (page: Page) => page.getByTestId("sim-camera");
 const status = (page: Page) => page.getByTestId("sim-status");
 const snack = (page: Page) => page.locator(".dor-snack");
+// "Room recognised" stands only a moment before the next step's guidance: wait for the found room.
+const roomFound = (page: Page) => expect(camera(page)).toHaveAttribute("data-found", "true");
 
 async function nameRoom(page: Page, name: string) {
   const dialog = page.getByRole("dialog", { name: "Room name" });
@@ -77,7 +79,7 @@ async function relocate(page: Page, a: [number, number], b: [number, number]) {
   await tapFloor(page, ...a);
   await expect(status(page)).toHaveText("Corner 2 of 2: aim at this floor corner and tap +");
   await tapFloor(page, ...b);
-  await expect(status(page)).toHaveText("Room recognised");
+  await roomFound(page);
 }
 
 test.describe("rooms with the simulated camera", () => {
@@ -196,7 +198,7 @@ test.describe("rooms with the simulated camera", () => {
       "No match: that wall is 4.00 m and you marked 3.00 m. Mark the second corner again",
     );
     await tapFloor(page, 5, 1);
-    await expect(status(page)).toHaveText("Room recognised");
+    await roomFound(page);
 
     await expect(status(page)).toHaveText("Place (1 of 2): q1 title");
     await tapFloor(page, 2, 2);
@@ -244,7 +246,7 @@ test.describe("rooms with the simulated camera", () => {
     await expect(status(page)).toHaveText("Point the crosshair at the floor");
     await tapFloor(page, 0, 0);
     await tapFloor(page, 4, 0);
-    await expect(status(page)).toHaveText("Room recognised");
+    await roomFound(page);
     await expect(status(page)).toHaveText("Place (1 of 1): q1 title");
     await tapFloor(page, 1.5, 1.4);
     await expect(status(page)).toHaveText("All placed. Tap Done");
