@@ -4,6 +4,7 @@ import type { DictationSession } from "../ai/dictation_session";
 import { useDictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
+import { BusyMark } from "./busy_mark";
 import type { TextEditorSpec } from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
@@ -20,25 +21,6 @@ export interface OverlayHost {
 export function showTextEditor(host: OverlayHost, spec: TextEditorSpec): Promise<string | undefined> {
   const snack = (text: string) => host.snack?.(text);
   return host.open<string>((done) => <TextDialog spec={spec} done={done} snack={snack} />);
-}
-
-/** A 16 by 16 busy mark that turns without any style sheet. */
-function BusyMark() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <circle cx="8" cy="8" r="6" fill="none" stroke={COLORS.gold} strokeOpacity="0.3" strokeWidth="2" />
-      <path d="M8 2 a6 6 0 0 1 6 6" fill="none" stroke={COLORS.gold} strokeWidth="2" strokeLinecap="round">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 8 8"
-          to="360 8 8"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
 }
 
 /** The dictation button in its three states; while it transcribes, how far the model copy or the transcription is. */

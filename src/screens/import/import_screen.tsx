@@ -9,7 +9,7 @@ import { DItem, type DRoom } from "../../models/models";
 import type { TextKey } from "../../l10n/strings";
 import type { Services } from "../../platform/services";
 import type { Transcriber } from "../../platform/speech/types";
-import { COLORS, alpha } from "../../theme/dor_theme";
+import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
   DorField,
@@ -18,9 +18,9 @@ import {
   OutlineGoldButton,
   SectionTitle,
 } from "../../widgets/common";
+import { BusyMark } from "../../widgets/busy_mark";
 import { tailCut } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
-import { useMotionRunning } from "../../widgets/motion";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { VirtualList } from "../../widgets/virtual_list";
 import { pickRoom, placeItems } from "../flows";
@@ -585,7 +585,7 @@ export function ImportScreen() {
         </div>
         {screen.status !== undefined && (
           <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 10 }}>
-            <BusyMark recording={recording} progress={screen.progress} label={tr.tr(screen.status)} />
+            <StatusMark recording={recording} progress={screen.progress} label={tr.tr(screen.status)} />
             <span className="dor-muted" role="status">
               {tr.tr(screen.status)}
               {screen.status === "ai_transcribing" && screen.progress !== undefined
@@ -704,8 +704,8 @@ const DraftRow = memo(function DraftRow({
   );
 });
 
-/** 16 px: a coral dot while recording; otherwise a spinner, or a ring filling up when progress is known. */
-function BusyMark({
+/** 16 px: a coral dot while recording; otherwise the busy mark, a ring filling up when progress is known. */
+function StatusMark({
   recording,
   progress,
   label,
@@ -714,58 +714,11 @@ function BusyMark({
   progress: number | undefined;
   label: string;
 }) {
-  const moving = useMotionRunning();
-  if (recording) {
-    return (
-      <span
-        aria-hidden="true"
-        style={{ width: 16, height: 16, borderRadius: 8, background: COLORS.coral, flex: "none" }}
-      />
-    );
-  }
-  const r = 6.5;
-  const length = 2 * Math.PI * r;
-  const known = progress !== undefined;
-  const shown = known ? progress : 0.3;
+  if (!recording) return <BusyMark progress={progress} label={label} />;
   return (
-    <svg
-      width={16}
-      height={16}
-      viewBox="0 0 16 16"
-      style={{ flex: "none" }}
-      {...(known
-        ? {
-            role: "progressbar",
-            "aria-label": label,
-            "aria-valuemin": 0,
-            "aria-valuemax": 100,
-            "aria-valuenow": Math.round(progress * 100),
-          }
-        : { "aria-hidden": true })}
-    >
-      <circle cx={8} cy={8} r={r} fill="none" stroke={alpha(COLORS.gold, 0.25)} strokeWidth={2.5} />
-      <circle
-        cx={8}
-        cy={8}
-        r={r}
-        fill="none"
-        stroke={COLORS.gold}
-        strokeWidth={2.5}
-        strokeLinecap="round"
-        strokeDasharray={`${shown * length} ${length}`}
-        transform="rotate(-90 8 8)"
-      >
-        {!known && moving && (
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="-90 8 8"
-            to="270 8 8"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        )}
-      </circle>
-    </svg>
+    <span
+      aria-hidden="true"
+      style={{ width: 16, height: 16, borderRadius: 8, background: COLORS.coral, flex: "none" }}
+    />
   );
 }

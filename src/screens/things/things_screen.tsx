@@ -14,6 +14,7 @@ import {
   OutlineGoldButton,
   allInsets,
 } from "../../widgets/common";
+import { BusyMark } from "../../widgets/busy_mark";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../../navigation/navigator";
@@ -110,7 +111,7 @@ export function ThingsScreen() {
               style={{ ...micButton, background: phase === "recording" ? COLORS.coral : COLORS.gold }}
             >
               {phase === "transcribing" ? (
-                <Spinner />
+                <BusyMark size={22} color={COLORS.night} />
               ) : (
                 <Icon name={phase === "recording" ? "stop" : "mic"} size={30} color={COLORS.night} />
               )}
@@ -285,33 +286,6 @@ const micButton = {
   justifyContent: "center",
   cursor: "pointer",
 } as const;
-
-/** A 22 px busy ring in night, turning by itself (SVG animation: no style sheet needed). */
-function Spinner() {
-  return (
-    <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
-      <circle
-        cx={11}
-        cy={11}
-        r={8.5}
-        fill="none"
-        stroke={COLORS.night}
-        strokeWidth={3}
-        strokeDasharray="40 14"
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 11 11"
-          to="360 11 11"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
-  );
-}
 
 const searchHint = {
   gridArea: "1 / 1",
