@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
+import { textSize } from "../theme/dor_theme";
 import { useServices, useTr } from "../app_scope";
 import { DorScaffold } from "../widgets/dor_scaffold";
 import { GoldTitle } from "../widgets/gold_title";
@@ -45,10 +46,7 @@ export function SplashScreen() {
           <span style={{ height: 18 }} />
           <GoldTitle text="Dorvane" size={44} letterSpacing={1.2} />
           <span style={{ height: 8 }} />
-          <span
-            className="dor-muted"
-            style={{ fontSize: "calc(15px * var(--dor-text-scale))", textAlign: "center" }}
-          >
+          <span className="dor-muted" style={{ fontSize: textSize(15), textAlign: "center" }}>
             {tr.tr("tagline")}
           </span>
         </button>

@@ -39,7 +39,7 @@ export function textScale(bigText: boolean): number {
  * A text size: the nominal pixel size times the app's text scale. Pixels, never rem, so the
  * browser's own font-size setting has no say.
  */
-export function px(size: number): string {
+export function textSize(size: number): string {
   return `calc(${size}px * var(--dor-text-scale, 1))`;
 }
 
@@ -65,7 +65,7 @@ export function textCss(style: TextStyle, overrides: Partial<TextStyle> = {}): C
   return {
     color: s.color,
     fontFamily: s.fontFamily,
-    fontSize: px(s.size),
+    fontSize: textSize(s.size),
     letterSpacing: s.letterSpacing === undefined ? undefined : `${s.letterSpacing}px`,
     fontWeight: s.fontWeight,
     lineHeight: s.lineHeight,

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from "react";
 import { useAppState, useServices } from "../../app_scope";
 import type { AppState } from "../../app_state";
 import { DorvaneAr } from "../../core/ar";
-import { COLORS } from "../../theme/dor_theme";
+import { COLORS, textSize } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -86,10 +86,7 @@ function ModeCard({
           <Icon name={icon} color={color} size={28} />
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
-          <span
-            className="dor-body"
-            style={{ display: "block", fontWeight: 700, fontSize: "calc(19px * var(--dor-text-scale))" }}
-          >
+          <span className="dor-body" style={{ display: "block", fontWeight: 700, fontSize: textSize(19) }}>
             {title}
           </span>
           <span className="dor-muted" style={{ display: "block" }}>
@@ -240,10 +237,7 @@ export function HomeScreen() {
           label={tr.tr("measure_new_room")}
           onPress={supported ? () => void measureNewRoom(screen).catch(() => {}) : undefined}
         />
-        <p
-          className="dor-muted"
-          style={{ textAlign: "center", margin: "8px 0 0", fontSize: "calc(12px * var(--dor-text-scale))" }}
-        >
+        <p className="dor-muted" style={{ textAlign: "center", margin: "8px 0 0", fontSize: textSize(12) }}>
           {tr.tr("measure_hint")}
         </p>
       </ContentWidth>

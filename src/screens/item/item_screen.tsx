@@ -13,7 +13,7 @@ import {
 } from "../../core/voice_message";
 import { DItem, type DRoom, type Mode } from "../../models/models";
 import type { TextKey } from "../../l10n/strings";
-import { COLORS } from "../../theme/dor_theme";
+import { COLORS, textSize } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -391,7 +391,7 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
               data-testid="item-place"
               style={{
                 fontWeight: 700,
-                fontSize: `calc(${home ? 20 : 17}px * var(--dor-text-scale))`,
+                fontSize: textSize(home ? 20 : 17),
                 overflowWrap: "anywhere",
               }}
             >
@@ -459,7 +459,7 @@ function FieldCard({
             className="dor-body"
             style={{
               marginTop: 4,
-              fontSize: `calc(${size}px * var(--dor-text-scale))`,
+              fontSize: textSize(size),
               color: empty ? COLORS.muted : COLORS.frost,
               whiteSpace: "pre-wrap",
               overflowWrap: "anywhere",

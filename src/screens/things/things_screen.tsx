@@ -5,7 +5,7 @@ import type { AppState } from "../../app_state";
 import { _filter } from "../../core/search";
 import type { Tr } from "../../l10n/strings";
 import type { DItem } from "../../models/models";
-import { COLORS } from "../../theme/dor_theme";
+import { COLORS, textSize } from "../../theme/dor_theme";
 import {
   ContentWidth,
   GlassCard,
@@ -66,10 +66,7 @@ export function ThingsScreen() {
   return (
     <DorScaffold title={tr.tr("mode_home")} sparkleCount={18}>
       <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
-        <h2
-          className="dor-body"
-          style={{ fontSize: "calc(22px * var(--dor-text-scale))", fontWeight: 700, margin: 0 }}
-        >
+        <h2 className="dor-body" style={{ fontSize: textSize(22), fontWeight: 700, margin: 0 }}>
           {tr.tr("where_is")}
         </h2>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
@@ -203,7 +200,7 @@ const ThingRow = memo(function ThingRow({
           <span
             className="dor-body"
             style={{
-              fontSize: "calc(20px * var(--dor-text-scale))",
+              fontSize: textSize(20),
               fontWeight: 700,
               overflowWrap: "anywhere",
             }}
@@ -217,7 +214,7 @@ const ThingRow = memo(function ThingRow({
             <span
               className="dor-muted"
               style={{
-                fontSize: "calc(15px * var(--dor-text-scale))",
+                fontSize: textSize(15),
                 marginTop: 2,
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
@@ -271,7 +268,7 @@ const searchInput = {
   background: "transparent",
   color: COLORS.frost,
   fontFamily: "inherit",
-  fontSize: "calc(20px * var(--dor-text-scale))",
+  fontSize: textSize(20),
   padding: "14px 0",
 } as const;
 
@@ -291,12 +288,12 @@ const searchHint = {
   gridArea: "1 / 1",
   padding: "14px 0",
   pointerEvents: "none",
-  fontSize: "calc(18px * var(--dor-text-scale))",
+  fontSize: textSize(18),
   lineHeight: 1.25,
 } as const;
 
 const emptyText = {
   textAlign: "center",
-  fontSize: "calc(16px * var(--dor-text-scale))",
+  fontSize: textSize(16),
   margin: "20px 0",
 } as const;
