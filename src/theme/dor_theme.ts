@@ -72,52 +72,31 @@ export function textCss(style: TextStyle, overrides: Partial<TextStyle> = {}): C
   };
 }
 
+/** What the style sheet reads of the theme, through the custom properties of `themeVars`. */
 export interface DorThemeData {
-  brightness: "dark";
-  colorScheme: {
-    primary: string;
-    onPrimary: string;
-    secondary: string;
-    onSecondary: string;
-    error: string;
-    onError: string;
-    surface: string;
-    onSurface: string;
-  };
   fontFamily: string;
   scaffoldBackground: string;
   sheetBackground: string;
-  divider: string;
   icon: string;
   cursor: string;
   selection: string;
-  selectionHandle: string;
-  snack: { background: string; text: string; floating: true };
+  snack: { background: string; text: string };
 }
 
+/**
+ * The dark look: the roles the palette plays (primary gold on night, error coral, panels for
+ * surfaces) are given by the style sheet itself; `color-scheme: dark` there sets the brightness.
+ */
 export class DorTheme {
   static build(): DorThemeData {
     return {
-      brightness: "dark",
-      colorScheme: {
-        primary: COLORS.gold,
-        onPrimary: COLORS.night,
-        secondary: COLORS.sky,
-        onSecondary: COLORS.night,
-        error: COLORS.coral,
-        onError: "#000000",
-        surface: COLORS.panel,
-        onSurface: COLORS.frost,
-      },
       fontFamily: SANS,
       scaffoldBackground: COLORS.night,
       sheetBackground: COLORS.panel,
-      divider: alpha(COLORS.gold, 0.25),
       icon: COLORS.gold,
       cursor: COLORS.gold,
       selection: alpha(COLORS.gold, 0.35),
-      selectionHandle: COLORS.gold,
-      snack: { background: COLORS.snackBlue, text: COLORS.frost, floating: true },
+      snack: { background: COLORS.snackBlue, text: COLORS.frost },
     };
   }
 }
@@ -133,7 +112,6 @@ export function themeVars(theme: DorThemeData, scale: number): CSSProperties {
     "--dor-serif": SERIF,
     "--dor-bg": theme.scaffoldBackground,
     "--dor-sheet": theme.sheetBackground,
-    "--dor-divider": theme.divider,
     "--dor-icon": theme.icon,
     "--dor-cursor": theme.cursor,
     "--dor-selection": theme.selection,
