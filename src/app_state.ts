@@ -1,5 +1,6 @@
 import { hasWrongShape, repairIds } from "./core/document_repair";
 import { inThreadWriter } from "./core/document_writer";
+import { Observable, type Listener } from "./core/observable";
 import { StateStore, type SaveStatus } from "./core/state_store";
 import { Tr, isLanguage, type Language } from "./l10n/strings";
 import type { DateTime } from "./models/date_time";
@@ -12,8 +13,6 @@ import { STATE_KEY } from "./core/stored_document";
 
 export { STATE_KEY, UNREADABLE_KEY } from "./core/stored_document";
 export type { SaveStatus } from "./core/state_store";
-
-type Listener = () => void;
 
 /** What a deletion took away: enough for `AppState.undoRemoval` to put it back as it was. */
 export interface Removal {
@@ -29,7 +28,7 @@ const SAVED: SaveStatus = { saved: true };
  * The one application state: language, large text, rooms and items. Every change is announced to
  * the listeners first and then handed to the writer, which stores the whole document.
  */
-export class AppState {
+export class AppState extends Observable {
   language: Language = "en";
   bigText = false;
   rooms: DRoom[] = [];
@@ -37,15 +36,14 @@ export class AppState {
   /** True when the store cannot be opened or its document cannot be read: nothing is written then. */
   readonly storageFailed: boolean;
 
-  private readonly listeners = new Set<Listener>();
   private idCounter = 0;
-  private version = 0;
   private readonly saver: StateStore | undefined;
 
   constructor(
     store: PrefsStore | undefined,
     private readonly clock: Clock,
   ) {
+    super();
     this.storageFailed = store === undefined;
     this.saver = store
       ? new StateStore(
@@ -142,20 +140,7 @@ export class AppState {
     return new Tr(this.language);
   }
 
-  /** Bumped on every change; views use it as their snapshot. */
-  get revision(): number {
-    return this.version;
-  }
-
-  /** Bound, so views can hand it to their store hooks as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getRevision = (): number => this.version;
+  readonly getRevision = (): number => this.revision;
 
   /**
    * Notifies every listener, then hands the change to the writer without waiting. Any record may
@@ -174,8 +159,7 @@ export class AppState {
   }
 
   private announce(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
     void this._save();
   }
 

@@ -6,10 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import { useAppStateOnce, useServices } from "../app_scope";
+import { useObservable } from "../widgets/use_observable";
 import { ScreenActiveContext, ScreenLiveContext, ScreenLiveness } from "../widgets/screen_active";
 import { showTextEditor } from "../widgets/text_editor";
 import { ConfirmView, SheetView, SnackHost } from "./dialog_views";
@@ -50,7 +50,8 @@ export function useNavigator(): NavigatorApi {
 /** The stack of screens with its dialogs, sheets and snack messages; `first` is the bottom screen. */
 export function Navigator({ first }: { first: ReactNode }) {
   const [store] = useState(() => new StackStore(first));
-  const snap = useSyncExternalStore(store.subscribe, store.snapshot);
+  useObservable(store);
+  const snap = store.snapshot;
   useEffect(() => {
     const detach = store.history.attach();
     // Leaving the page ends the message: what waits for it to go (removing files) must not be lost.

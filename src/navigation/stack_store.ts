@@ -1,6 +1,7 @@
 // The stack of screens, overlays and the snack message, kept outside React so handlers always see the latest.
 import type { ReactNode } from "react";
 import type { OverlayHost } from "../widgets/text_editor";
+import { Observable } from "../core/observable";
 import { HistorySync } from "./history_sync";
 import type { SnackOptions } from "./screen_context";
 
@@ -49,9 +50,8 @@ interface StackSnapshot {
 }
 
 /** The stack's state and operations, outside React so handlers always see the latest stack. */
-export class StackStore implements OverlayHost {
+export class StackStore extends Observable implements OverlayHost {
   private snap: StackSnapshot;
-  private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private snackGone: (() => void) | undefined;
@@ -62,18 +62,17 @@ export class StackStore implements OverlayHost {
   });
 
   constructor(first: ReactNode) {
+    super();
     this.snap = { layers: [this.screen(first, "none", null)], leaving: [], snack: null };
   }
 
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly snapshot = () => this.snap;
+  get snapshot(): StackSnapshot {
+    return this.snap;
+  }
 
   private set(patch: Partial<StackSnapshot>): void {
     this.snap = { ...this.snap, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   private screen(element: ReactNode, enter: Enter, opener: HTMLElement | null): ScreenLayer {
