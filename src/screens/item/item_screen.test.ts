@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DItem, DRoom } from "../../models/models";
 import { FakeAudioPlayer, FakeAudioRecorder } from "../../platform/audio/fake";
 import { FakeScreen, type CameraReply } from "../fake_screen";
-import { ItemScreenModel } from "./item_screen";
+import { ItemScreenState } from "./item_screen";
 
 const DIR = "/support/dorvane";
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -13,9 +13,8 @@ async function open(id: string, mode: "study" | "home" = "study", camera?: Camer
   const player = new FakeAudioPlayer(s.files);
   s.services.createMessageRecorder = () => mic;
   s.services.createAudioPlayer = () => player;
-  let redraws = 0;
-  const make = () => new ItemScreenModel(s, id, mode, () => redraws++);
-  return { s, mic, player, make, redraws: () => redraws };
+  const make = () => new ItemScreenState(s, id, mode);
+  return { s, mic, player, make };
 }
 
 async function withThing(fields: Partial<ConstructorParameters<typeof DItem>[0]> = {}, camera?: CameraReply) {

@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useState } from "react";
 import { useAppState } from "../../app_scope";
 import type { ItemEdit } from "../../app_state";
 import { DorvaneAr } from "../../core/ar";
+import { Observable } from "../../core/observable";
 import {
   VoiceMessage,
   deleteMessageFile,
@@ -26,6 +27,7 @@ import {
 } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { pickRoom, placeItems, walkRoom } from "../flows";
 import type { ScreenContext } from "../../navigation/screen_context";
@@ -35,9 +37,9 @@ const isBlank = (text: string) => text.trim() === "";
 /**
  * What the item screen does, apart from drawing it: the item shown (the state's own record, or a
  * new one kept outside the state until it has a name), its voice message and its place. Every
- * operation checks `ctx.mounted()` after each wait and calls `redraw` when the view must change.
+ * operation checks `ctx.mounted()` after each wait and tells the view when it must change.
  */
-export class ItemScreenModel {
+export class ItemScreenState extends Observable {
   readonly item: DItem;
   private _isNew: boolean;
   private _dataDir: string | undefined;
@@ -50,8 +52,8 @@ export class ItemScreenModel {
     private readonly ctx: ScreenContext,
     id: string,
     mode: Mode,
-    private readonly redraw: () => void,
   ) {
+    super();
     const found = id === "" ? undefined : ctx.state.itemById(id);
     this._isNew = found === undefined;
     this.item = found ?? new DItem({ id: ctx.state.newId(), mode, createdAt: ctx.state.now });
@@ -59,7 +61,7 @@ export class ItemScreenModel {
       (dir) => {
         if (ctx.mounted()) {
           this._dataDir = dir;
-          this.redraw();
+          this.notify();
         }
         return dir;
       },
@@ -116,7 +118,7 @@ export class ItemScreenModel {
       this.ctx.state.addItems([this.item]);
       this._isNew = false;
     }
-    this.redraw();
+    this.notify();
   }
 
   /** A new item is edited in place until it is saved; a stored one through the state. */
@@ -175,7 +177,7 @@ export class ItemScreenModel {
         if (path !== undefined) {
           this._edit({ audio: lastSegment(path) });
         }
-        this.redraw();
+        this.notify();
         return;
       }
       const path = recordPath(dir, this.item);
@@ -189,7 +191,7 @@ export class ItemScreenModel {
       }
       if (!this.ctx.mounted()) return;
       if (!started) this.ctx.snack(this.tr("ai_mic_denied"));
-      this.redraw();
+      this.notify();
     } finally {
       this._recorderBusy = false;
     }
@@ -232,7 +234,7 @@ export class ItemScreenModel {
             if (item.audio !== "" || !state.items.includes(item)) return drop();
             if (h !== undefined && !(await restoreMessageFile(services.files, dir, h, name))) return drop();
             state.editItem(item, { audio: name });
-            if (this.ctx.mounted()) this.redraw();
+            if (this.ctx.mounted()) this.notify();
           }),
       },
       onGone: () =>
@@ -248,14 +250,14 @@ export class ItemScreenModel {
     const room = await pickRoom(this.ctx, this.tr("where_place"));
     if (!room || !this.ctx.mounted()) return;
     await placeItems(this.ctx, room, [this.item]);
-    if (this.ctx.mounted()) this.redraw();
+    if (this.ctx.mounted()) this.notify();
   }
 
   async _find(): Promise<void> {
     const room = this.placedRoom;
     if (!room) return;
     await walkRoom(this.ctx, room, this.item.mode, { target: this.isHome ? this.item.id : "" });
-    if (this.ctx.mounted()) this.redraw();
+    if (this.ctx.mounted()) this.notify();
   }
 
   /**
@@ -297,8 +299,8 @@ export function ItemScreen({ id, mode }: { id: string; mode: Mode }) {
   const screen = useScreen();
   const nav = useNavigator();
   const { tr } = state;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [m] = useState(() => new ItemScreenModel(screen, id, mode, redraw));
+  const [m] = useState(() => new ItemScreenState(screen, id, mode));
+  useObservable(m);
   useEffect(() => () => m.dispose(), [m]);
 
   const item = m.item;
