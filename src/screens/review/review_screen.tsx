@@ -1,11 +1,13 @@
 import { useState } from "react";
 import { useAppState, useAppStateOnce, useTr } from "../../app_scope";
 import type { AppState } from "../../app_state";
+import { Observable } from "../../core/observable";
 import type { DItem } from "../../models/models";
 import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
 import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import type { ScreenContext } from "../../navigation/screen_context";
 
@@ -87,13 +89,44 @@ export function _answerUndoable(
   });
   return next;
 }
+/** The review screen's state: the sitting's session, moved on by reveals, answers and their undo. */
+export class ReviewScreenState extends Observable {
+  private _session: ReviewSession;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+    this._session = startReview(ctx.state);
+  }
+
+  get session(): ReviewSession {
+    return this._session;
+  }
+  get card(): DItem | undefined {
+    return currentCard(this.ctx.state, this._session);
+  }
+
+  reveal(): void {
+    this.show(reveal(this._session));
+  }
+
+  answer(knew: boolean): void {
+    this.show(_answerUndoable(this.ctx, this._session, knew, (s) => this.show(s)));
+  }
+
+  private show(session: ReviewSession): void {
+    this._session = session;
+    this.notify();
+  }
+}
+
 export function ReviewScreen() {
   const state = useAppState();
   const nav = useNavigator();
   const screen = useScreen();
   const { tr } = state;
-  const [session, setSession] = useState(() => startReview(state));
-  const card = currentCard(state, session);
+  const [review] = useState(() => new ReviewScreenState(screen));
+  useObservable(review);
+  const { session, card } = review;
 
   return (
     <DorScaffold title={tr.tr("review_here")}>
@@ -127,8 +160,8 @@ export function ReviewScreen() {
           <CardView
             card={card}
             session={session}
-            onReveal={() => setSession(reveal(session))}
-            onAnswer={(knew) => setSession(_answerUndoable(screen, session, knew, setSession))}
+            onReveal={() => review.reveal()}
+            onAnswer={(knew) => review.answer(knew)}
           />
         )}
       </div>
