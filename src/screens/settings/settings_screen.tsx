@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { version } from "../../../package.json";
 import { useAppState } from "../../app_scope";
+import { Observable } from "../../core/observable";
 import type { KeptHome } from "../../core/restore";
 import type { Language } from "../../l10n/strings";
 import {
@@ -13,6 +14,7 @@ import {
   allInsets,
 } from "../../widgets/common";
 import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useObservable } from "../../widgets/use_observable";
 import { useScreen } from "../../navigation/navigator";
 import {
   backUpHome,
@@ -33,20 +35,42 @@ export const LANGUAGE_LABELS: readonly (readonly [Language, string])[] = [
   ["de", "Deutsch"],
 ];
 
+/** The settings screen's state: the backup work under way, its last notice and the kept homes. */
+export class SettingsScreenState extends Observable implements BackupView {
+  status: BackupStatus = undefined;
+  notice: string | undefined = undefined;
+  kept: KeptHome[] = [];
+
+  setStatus(status: BackupStatus): void {
+    this.status = status;
+    this.notify();
+  }
+  setNotice(text: string | undefined): void {
+    this.notice = text;
+    this.notify();
+  }
+  setKept(list: KeptHome[]): void {
+    this.kept = list;
+    this.notify();
+  }
+  /** One backup, restore or export at a time. */
+  get busy(): boolean {
+    return this.status !== undefined;
+  }
+}
+
 /** Language and large text, the backup of the home, the privacy note and the version. */
 export function SettingsScreen() {
   const state = useAppState();
   const ctx = useScreen();
   const { tr } = state;
-  const [status, setStatus] = useState<BackupStatus>(undefined);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
-  const [kept, setKept] = useState<KeptHome[]>([]);
-  const [view] = useState<BackupView>(() => ({ setStatus, setNotice, setKept }));
+  const [view] = useState(() => new SettingsScreenState());
+  useObservable(view);
   useEffect(() => {
     void loadKept(ctx, view);
   }, [ctx, view]);
-  const busy = status !== undefined;
-  const run = (work: () => Promise<void>) => (busy ? undefined : () => void work());
+  const { status, notice, kept } = view;
+  const run = (work: () => Promise<void>) => (view.busy ? undefined : () => void work());
 
   return (
     <DorScaffold title={tr.tr("settings")}>
