@@ -36,11 +36,13 @@ export function textScale(bigText: boolean): number {
 }
 
 /**
- * A text size: the nominal pixel size times the app's text scale. Pixels, never rem, so the
- * browser's own font-size setting has no say.
+ * A text size: the nominal pixel size times the app's text scale, and times `factor` (a CSS number,
+ * such as the custom property a title that shrinks to fit sets) when given. Pixels, never rem, so
+ * the browser's own font-size setting has no say.
  */
-export function textSize(size: number): string {
-  return `calc(${size}px * var(--dor-text-scale, 1))`;
+export function textSize(size: number, factor?: string): string {
+  const scaled = `${size}px * var(--dor-text-scale, 1)`;
+  return factor === undefined ? `calc(${scaled})` : `calc(${scaled} * ${factor})`;
 }
 
 export interface TextStyle {

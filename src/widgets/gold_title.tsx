@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { textSize } from "../theme/dor_theme";
 import { LoopClock } from "./animation_clock";
 import { STOPPED_SLIDE, TITLE_CYCLE_MS, slideToBackgroundPercent, titleSlide } from "./gold_title_math";
 import { useMotionRunning } from "./motion";
@@ -147,7 +148,7 @@ export function GoldTitle({
   }, [fit, text, size, letterSpacing]);
 
   const style: CSSProperties = {
-    fontSize: `calc(${size}px * var(--dor-text-scale, 1) * var(--fit, 1))`,
+    fontSize: textSize(size, "var(--fit, 1)"),
     letterSpacing: `calc(${letterSpacing}px * var(--fit, 1))`,
     textAlign: align,
   };
