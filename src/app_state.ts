@@ -415,6 +415,15 @@ export class AppState extends Observable {
     this.answerCards([[card, knew]]);
   }
 
+  /** Puts a card's schedule back as it was (an answer taken back). */
+  restoreSchedule(card: DItem, schedule: CardSchedule): void {
+    card.box = schedule.box;
+    card.due = schedule.due;
+    card.reviews = schedule.reviews;
+    card.fails = schedule.fails;
+    this.changedRecords([card]);
+  }
+
   setLanguage(code: string): void {
     if (!isLanguage(code)) return;
     this.language = code;
@@ -429,6 +438,8 @@ export class AppState extends Observable {
 
 /** The fields of an item a user edits by hand. */
 export type ItemEdit = Partial<Pick<DItem, "title" | "body" | "topic" | "audio">>;
+/** What an answer changes on a card. */
+export type CardSchedule = Pick<DItem, "box" | "due" | "reviews" | "fails">;
 /** A spot in a room's frame, in metres. */
 export type Spot = readonly [x: number, y: number, z: number];
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useAppState, useAppStateOnce, useTr } from "../../app_scope";
-import type { AppState } from "../../app_state";
+import type { AppState, CardSchedule } from "../../app_state";
 import { Observable } from "../../core/observable";
 import type { DItem } from "../../models/models";
 import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
@@ -53,9 +53,6 @@ export function _answer(state: AppState, session: ReviewSession, knew: boolean):
   };
 }
 
-/** What an answer changes on its card, kept so the answer can be taken back. */
-export type AnswerBefore = Pick<DItem, "box" | "due" | "reviews" | "fails">;
-
 /**
  * Answers like `_answer` and offers Undo in the message while it shows: the card's schedule goes
  * back as it was and, while the screen is open, the card comes back on show, its answer revealed.
@@ -68,7 +65,8 @@ export function _answerUndoable(
 ): ReviewSession {
   const { state } = ctx;
   const card = currentCard(state, session);
-  const before: AnswerBefore | undefined = card && {
+  // Kept so the answer can be taken back.
+  const before: CardSchedule | undefined = card && {
     box: card.box,
     due: card.due,
     reviews: card.reviews,
@@ -81,8 +79,7 @@ export function _answerUndoable(
     action: {
       label: tr.tr("undo_action"),
       run: () => {
-        Object.assign(card, before);
-        state.changed();
+        state.restoreSchedule(card, before);
         if (ctx.mounted()) show({ ...session, revealed: true });
       },
     },
