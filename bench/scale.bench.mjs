@@ -4,8 +4,9 @@
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
 // Each figure also as the main thread's own time over the step (thread ticks under the same
 // throttle), which a machine busy with other work inflates far less than the wall time.
-// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import one part of the
-// main half; BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an older one, to compare).
+// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
+// of the main half (screens includes the review); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
+// another build (an older one, to compare).
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
@@ -403,13 +404,25 @@ async function screenSteps(browser, url, doc) {
       if (i < RUNS - 1) await page.evaluate(steps.back);
     }
     report("study_open", "Study screen opens", study, 300);
+  } finally {
+    await context.close();
+  }
+}
 
-    const review = [];
-    for (let i = 0; i < RUNS; i++) {
-      review.push(await m(steps.push, ["Review sitting down", "section[aria-label]"]));
-      if (i < RUNS - 1) await page.evaluate(steps.back);
-    }
-    report("review_open", "Review screen opens", review, 300);
+/**
+ * The review screen over the study screen, in a page of its own: straight after start, as a user
+ * who opens the app to review does, so the first answer comes while the title still animates.
+ */
+async function reviewSteps(browser, url, doc) {
+  const { context, page, cdp } = await page4x(browser);
+  const m = (step, arg) => measure(page, cdp, step, arg);
+  try {
+    await seed(page, url, doc);
+    await openHome(page);
+    await page.evaluate(steps.push, ["Study", STUDY]);
+    const review = [await m(steps.push, ["Review sitting down", "section[aria-label]"])];
+    await page.evaluate(steps.answerPrep);
+    report("answer_first", "The first answer after start", [await m(steps.answer)], 50);
 
     const answers = [];
     for (let i = 0; i < RUNS; i++) {
@@ -417,7 +430,12 @@ async function screenSteps(browser, url, doc) {
       answers.push(await m(steps.answer));
     }
     report("answer", 'One answer ("I knew it")', answers, 50);
-    await page.evaluate(steps.back);
+
+    for (let i = 1; i < RUNS; i++) {
+      await page.evaluate(steps.back);
+      review.push(await m(steps.push, ["Review sitting down", "section[aria-label]"]));
+    }
+    report("review_open", "Review screen opens", review, 300);
   } finally {
     await context.close();
   }
@@ -500,8 +518,11 @@ try {
     console.log(
       `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
     );
-    if (only !== "import") await screenSteps(browser, server.url, doc);
-    if (only !== "screens") await importSteps(browser, server.url, doc);
+    if (only !== "import" && only !== "review") await screenSteps(browser, server.url, doc);
+    if (only !== "import") await reviewSteps(browser, server.url, doc);
+    if (only === undefined || only === "main" || only === "import") {
+      await importSteps(browser, server.url, doc);
+    }
   }
   if (only === undefined || only === "damaged") await damagedSteps(browser, server.url);
 } finally {
