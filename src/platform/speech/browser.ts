@@ -13,8 +13,8 @@ const MODEL_NAME = "ggml-base.bin";
 /**
  * The weight type the engine computes with. Other types are made once per load, in memory, and
  * the file keeps its f16 weights (see ggml_model.ts for why). The weights stay f16 until
- * bench/whisper.bench.mjs has measured q8_0 and f32 in the browser engine: whisper.cpp takes the
- * converted files natively, but the WebAssembly build has not run them yet.
+ * bench/whisper.bench.mjs has measured q8_0 in the browser engine: whisper.cpp takes the converted
+ * file natively, but the WebAssembly build has not run it yet.
  */
 export const ENGINE_WEIGHTS: WeightType = "f16";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ModelFormatError, convertModel, floatToHalf, readLayout } from "./ggml_model";
+import { ModelFormatError, WEIGHT_TYPES, convertModel, floatToHalf, readLayout } from "./ggml_model";
 
 type Spec = [name: string, dims: number[], type: 0 | 1, values: number[]];
 
@@ -66,30 +66,21 @@ describe("floatToHalf", () => {
 });
 
 describe("convertModel", () => {
-  it("to f32: every f16 tensor widened exactly, the rest byte for byte, the weight type f32", () => {
-    const out = join(convertModel(file, "f32"));
-    expect(ftypeOf(out)).toBe(0);
-    const layout = readLayout(out);
-    expect(layout.tensors.map((t) => [t.name, t.type, t.dims])).toEqual([
-      ["decoder.ln.bias", 0, [3]],
-      ["encoder.conv1.weight", 0, [3, 2, 1]],
-      ["encoder.blocks.0.mlp.0.weight", 0, [32, 2]],
-    ]);
-    const values = (i: number) => {
-      const t = layout.tensors[i]!;
-      return [...new Float32Array(out.slice(t.dataStart, t.dataStart + t.dataBytes).buffer)];
-    };
-    expect(values(0)).toEqual([1.5, -2, 0.125]);
-    expect(values(1)).toEqual([0.5, -0.25, 1, 2, -3, 0.75]);
-    // Widening is exact: the f16 values come back as they were stored.
-    const stored = readLayout(file).tensors[2]!;
-    const halves = new Uint16Array(file.slice(stored.dataStart, stored.dataStart + stored.dataBytes).buffer);
-    expect(values(2).map(floatToHalf)).toEqual([...halves]);
-    // Settings, mel filters and vocabulary are untouched but for the weight type.
-    expect(out.subarray(48, readLayout(file).tensorsStart)).toEqual(
-      file.subarray(48, readLayout(file).tensorsStart),
-    );
-  });
+  // whisper.cpp computes the convolution kernels only from f16, and sizes them as f32 in an f32
+  // model: a file that breaks either rule aborts the engine or fails to load.
+  it.each(WEIGHT_TYPES)(
+    "to %s: convolution kernels stay f16 in a file whisper.cpp sizes them f16 in",
+    (to) => {
+      const out = join(convertModel(file, to));
+      const layout = readLayout(out);
+      expect(layout.tensors.filter((t) => t.dims.length === 3).map((t) => t.type)).toEqual([1]);
+      expect(layout.ftype).not.toBe(0);
+      // Settings, mel filters and vocabulary are untouched but for the weight type.
+      expect(out.subarray(48, readLayout(file).tensorsStart)).toEqual(
+        file.subarray(48, readLayout(file).tensorsStart),
+      );
+    },
+  );
 
   it("to q8_0: matrices in 34-byte blocks within half a step, convolution kernels kept f16", () => {
     const out = join(convertModel(file, "q8_0"));

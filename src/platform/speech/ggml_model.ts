@@ -1,8 +1,12 @@
 // The Whisper model file (ggml format) rewritten in memory into another weight type before the
 // engine loads it. The shipped model stores its large matrices as 16-bit floats, and WebAssembly
 // has no instruction to widen those: every product converts them one value at a time. Handing the
-// engine 8-bit blocks (Q8_0) or 32-bit floats instead lets its SIMD kernels run; the file on disk
-// stays as it is.
+// engine 8-bit blocks (Q8_0) instead lets its SIMD kernels run; the file on disk stays as it is.
+//
+// 32-bit floats are not offered: whisper.cpp sizes the convolution kernels of an f32 model as f32,
+// then computes them only from f16 (im2col asserts it and aborts), so an f32 file either fails to
+// load (kernels kept f16) or aborts in the encoder (kernels widened). The quantized types keep the
+// kernels f16, which is what the engine both loads and computes.
 //
 // Layout read here: magic, eleven int32 settings (the last the weight type), the mel filters
 // (int32 rows, int32 columns, float32 values), the vocabulary (int32 count, then length-prefixed
@@ -17,7 +21,6 @@ const F32 = 0;
 const F16 = 1;
 const Q8_0 = 8;
 /** ggml's file types (whole-model weight types) and its quantization version. */
-const FTYPE_F32 = 0;
 const FTYPE_F16 = 1;
 const FTYPE_Q8_0 = 7;
 const QNT_VERSION_FACTOR = 1000;
@@ -26,7 +29,9 @@ const QNT_VERSION = 2;
 const QK8_0 = 32;
 const Q8_0_BLOCK_BYTES = 2 + QK8_0;
 
-export type WeightType = "f16" | "f32" | "q8_0";
+/** The weight types the engine can be handed. */
+export const WEIGHT_TYPES = ["f16", "q8_0"] as const;
+export type WeightType = (typeof WEIGHT_TYPES)[number];
 
 export class ModelFormatError extends Error {}
 
@@ -164,16 +169,6 @@ export function floatToHalf(value: number): number {
   return sign | h;
 }
 
-/** f16 values as float32 little-endian bytes. */
-function widen(src: Uint8Array): Uint8Array {
-  const table = halfToFloat();
-  const n = src.byteLength / 2;
-  const halves = new Uint16Array(src.slice().buffer);
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = table[halves[i]!]!;
-  return new Uint8Array(out.buffer);
-}
-
 /** f16 values as Q8_0 blocks, rounded as ggml's reference quantizer rounds them. */
 function quantize(src: Uint8Array): Uint8Array {
   const table = halfToFloat();
@@ -218,13 +213,10 @@ function tensorHeader(t: Tensor, type: number): Uint8Array {
 
 /** What a tensor becomes: a new type and its data, or null to keep it as stored. */
 function convertTensor(t: Tensor, to: WeightType, file: Uint8Array): [number, Uint8Array] | null {
-  if (t.type !== F16) return null;
-  const data = file.subarray(t.dataStart, t.dataStart + t.dataBytes);
-  if (to === "f32") return [F32, widen(data)];
   // Only the matrices the engine multiplies take the quantized type; the 3-D convolution kernels
   // stay f16, as whisper.cpp expects of a quantized model.
-  if (to === "q8_0" && t.dims.length === 2) return [Q8_0, quantize(data)];
-  return null;
+  if (t.type !== F16 || t.dims.length !== 2 || to !== "q8_0") return null;
+  return [Q8_0, quantize(file.subarray(t.dataStart, t.dataStart + t.dataBytes))];
 }
 
 /**
@@ -234,19 +226,10 @@ function convertTensor(t: Tensor, to: WeightType, file: Uint8Array): [number, Ui
  */
 export function convertModel(file: Uint8Array, to: WeightType): Uint8Array[] {
   const layout = readLayout(file);
-  if (to === "f16" || layout.ftype !== FTYPE_F16) return [file];
-  if (
-    to === "q8_0" &&
-    layout.tensors.some((t) => t.type === F16 && t.dims.length === 2 && t.dims[0]! % QK8_0)
-  ) {
-    return [file];
-  }
+  if (to !== "q8_0" || layout.ftype !== FTYPE_F16) return [file];
+  if (layout.tensors.some((t) => t.type === F16 && t.dims.length === 2 && t.dims[0]! % QK8_0)) return [file];
   const head = file.slice(0, layout.tensorsStart);
-  new DataView(head.buffer).setInt32(
-    layout.ftypeOffset,
-    to === "f32" ? FTYPE_F32 : QNT_VERSION * QNT_VERSION_FACTOR + FTYPE_Q8_0,
-    true,
-  );
+  new DataView(head.buffer).setInt32(layout.ftypeOffset, QNT_VERSION * QNT_VERSION_FACTOR + FTYPE_Q8_0, true);
   const parts: Uint8Array[] = [head];
   for (const t of layout.tensors) {
     const converted = convertTensor(t, to, file);
