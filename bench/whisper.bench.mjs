@@ -6,7 +6,7 @@
 // The model is full size: the base model's shapes with seeded random weights, made from the test
 // model's settings, mel filters and vocabulary (bench/whisper_model.mjs), stored as f16 like the
 // published file. Native whisper.cpp runs it as stored; the browser runs it with each weight type
-// the app can hand its engine (f16 as stored, or converted in memory at load to q8_0 or f32, see
+// the app can hand its engine (f16 as stored, or converted in memory at load to q8_0, see
 // src/platform/speech/ggml_model.ts), each in a fresh page. Native also runs the converted files,
 // which shows that whisper.cpp takes them and what they cost natively.
 //
@@ -16,10 +16,12 @@
 // else fetched once with `npm pack`). Its whisper.cpp release is printed beside the figures.
 //
 // Settings: BENCH_THREADS (6), BENCH_RUNS (3 transcriptions per side and weight type),
+// BENCH_WEIGHTS (f16,q8_0: the weight types to run, f16 first as the base of the ratios),
 // BENCH_WHISPER_FULL=0 (the engine benchmark only, no transcriptions: a random model decodes
-// noise, which takes long on a busy machine).
+// noise, which takes long on a busy machine). f32 is not among the types: whisper.cpp cannot run
+// an f32 Whisper model (see src/platform/speech/ggml_model.ts).
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -29,7 +31,9 @@ import { makeTimingModel } from "./whisper_model.mjs";
 const THREADS = Number(process.env.BENCH_THREADS ?? 6);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FULL = process.env.BENCH_WHISPER_FULL !== "0";
-const WEIGHTS = ["f16", "q8_0", "f32"];
+const WEIGHTS = (process.env.BENCH_WEIGHTS ?? "f16,q8_0").split(",");
+if (WEIGHTS[0] !== "f16" || WEIGHTS.some((w) => !["f16", "q8_0"].includes(w)))
+  throw new Error(`BENCH_WEIGHTS: f16 first, then any of q8_0 (got ${WEIGHTS.join(",")})`);
 const NATIVE_PACKAGE = "nodejs-whisper@0.3.1";
 const out = path.join(root, "bench", "out");
 const modelsDir = path.resolve(root, process.env.DORVANE_TEST_MODELS ?? "../shared/models");
@@ -186,46 +190,44 @@ function memoryOf(lines) {
   };
 }
 
-/** Resident bytes of a process and all its descendants (Chromium's browser, renderers, GPU…). */
-function treeRss(pid) {
-  const children = new Map();
-  const rss = new Map();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
+/**
+ * Resident bytes of every process of this browser (browser, renderers, GPU, utilities), as the
+ * browser itself lists them: Playwright's Browser has no process handle, and other browsers run
+ * beside this one on a shared machine.
+ */
+async function browserRss(cdp) {
+  const { processInfo } = await cdp.send("SystemInfo.getProcessInfo");
+  let total = 0;
+  for (const { id } of processInfo) {
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      const ppid = Number(fields[1]);
-      // Field 24 of stat: resident pages.
-      rss.set(Number(name), Number(fields[21]) * 4096);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(name));
+      // Field 2 of statm: resident pages.
+      total += Number(readFileSync(`/proc/${id}/statm`, "utf8").split(" ")[1]) * 4096;
     } catch {
       // gone meanwhile
     }
-  }
-  let total = 0;
-  const stack = [pid];
-  while (stack.length) {
-    const p = stack.pop();
-    total += rss.get(p) ?? 0;
-    stack.push(...(children.get(p) ?? []));
   }
   return total;
 }
 
 /** Samples the browser's resident memory every 50 ms while `work` runs: its peak and its end. */
-async function sampled(pid, work) {
-  const before = treeRss(pid);
+async function sampled(cdp, work) {
+  const before = await browserRss(cdp);
   let peak = before;
-  const timer = setInterval(() => (peak = Math.max(peak, treeRss(pid))), 50);
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await browserRss(cdp));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
   try {
     const result = await work();
-    const after = treeRss(pid);
+    const after = await browserRss(cdp);
     peak = Math.max(peak, after);
     return { result, peakMb: (peak - before) / 1e6, heldMb: (after - before) / 1e6 };
   } finally {
-    clearInterval(timer);
+    sampling = false;
+    await loop;
   }
 }
 
@@ -271,6 +273,7 @@ const nativeMs = (r) => r.total.ms - r.load.ms;
 ensureBuild();
 const server = await serve();
 const browser = await launch();
+const browserCdp = await browser.newBrowserCDPSession();
 const load = [os.loadavg()[0]];
 const nativeBench = {};
 const web = {};
@@ -315,7 +318,7 @@ try {
     // The app's own load (BrowserSpeech's, reached past its TypeScript privacy): the engine's
     // start, the model read, converted in its worker and loaded, with the browser's resident memory
     // sampled all along; then the first transcription.
-    const loading = await sampled(browser.process().pid, () =>
+    const loading = await sampled(browserCdp, () =>
       page.evaluate(async () => {
         const t0 = performance.now();
         await globalThis.__dorvane.services.speech.loaded();
