@@ -21,11 +21,11 @@
 // noise, which takes long on a busy machine). f32 is not among the types: whisper.cpp cannot run
 // an f32 Whisper model (see src/platform/speech/ggml_model.ts).
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { ensureBuild, launch, median, root, serve } from "./_browser.mjs";
+import { BENCH_APP, ensureBuild, launch, median, root, serve } from "./_browser.mjs";
 import { makeTimingModel } from "./whisper_model.mjs";
 
 const THREADS = Number(process.env.BENCH_THREADS ?? 6);
@@ -209,6 +209,22 @@ async function browserRss(cdp) {
   return total;
 }
 
+/** The scheduling niceness of each renderer (the page and its engine's threads run in one). */
+async function rendererNice(cdp) {
+  const { processInfo } = await cdp.send("SystemInfo.getProcessInfo");
+  return processInfo
+    .filter((p) => p.type === "renderer")
+    .map(({ id }) => {
+      try {
+        const stat = readFileSync(`/proc/${id}/stat`, "utf8");
+        return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[16]);
+      } catch {
+        return null;
+      }
+    })
+    .filter((n) => n !== null);
+}
+
 /** Samples the browser's resident memory every 50 ms while `work` runs: its peak and its end. */
 async function sampled(cdp, work) {
   const before = await browserRss(cdp);
@@ -229,6 +245,12 @@ async function sampled(cdp, work) {
     sampling = false;
     await loop;
   }
+}
+
+/** Each side's results as they come, so that a run cut short still tells something. */
+function progress(what, result) {
+  const at = `${new Date().toISOString().slice(11, 19)}, load ${os.loadavg()[0].toFixed(1)}`;
+  console.log(`whisper: ${what} done (${at}): ${JSON.stringify(result)}`);
 }
 
 const figures = [];
@@ -271,6 +293,18 @@ const cliArgs = (model) => [
 const nativeMs = (r) => r.total.ms - r.load.ms;
 
 ensureBuild();
+// The clip and models are served beside the app (links in the served folder, removed at the end):
+// Playwright's route.fulfill sends a body through the browser's protocol whole, and a 148 MB one
+// takes the browser down.
+const served = process.env.BENCH_DIST ?? BENCH_APP;
+const benchFiles = path.join(served, "bench-files");
+function linkBenchFile(name, file) {
+  mkdirSync(benchFiles, { recursive: true });
+  rmSync(path.join(benchFiles, name), { force: true });
+  symlinkSync(file, path.join(benchFiles, name));
+}
+linkBenchFile("clip.wav", wav);
+linkBenchFile("model.bin", MODEL);
 const server = await serve();
 const browser = await launch();
 const browserCdp = await browser.newBrowserCDPSession();
@@ -279,22 +313,14 @@ const nativeBench = {};
 const web = {};
 const cliRuns = [];
 try {
-  for (const w of WEIGHTS)
+  for (const w of WEIGHTS) {
     nativeBench[w] = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", models[w]]);
+    progress(`native ${w}`, nativeBench[w]);
+  }
   for (const w of WEIGHTS) {
     // A fresh page per weight type: a worker, a module instance and a memory of its own.
     const context = await browser.newContext();
-    await context.route("**/bench-files/*", (route) => {
-      const name = path.basename(new URL(route.request().url()).pathname);
-      const file = { "clip.wav": wav, "model.bin": MODEL, "converted.bin": models[w] }[name];
-      return route.fulfill({
-        path: file,
-        headers: {
-          "Cross-Origin-Resource-Policy": "same-origin",
-          "Content-Type": "application/octet-stream",
-        },
-      });
-    });
+    linkBenchFile("converted.bin", models[w]);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => globalThis.__dorvane !== undefined, null, { timeout: 60_000 });
@@ -354,6 +380,7 @@ try {
       },
       { threads: THREADS },
     );
+    r.nice = await rendererNice(browserCdp);
     r.appLoadMs = loading.result;
     r.cold = first && { ms: loading.result + first.ms, text: first.text };
     r.memory = { peakMb: loading.peakMb, heldMb: loading.heldMb };
@@ -367,11 +394,13 @@ try {
       r.nativeSameWeights = runNative(native.cli, cliArgs(models[w])).text;
     }
     web[w] = r;
+    progress(`wasm ${w}`, { ...r.bench, appLoadMs: r.appLoadMs, memory: r.memory, nice: r.nice });
     await context.close();
   }
 } finally {
   await browser.close();
   server.close();
+  rmSync(benchFiles, { recursive: true, force: true });
 }
 load.push(os.loadavg()[0]);
 
@@ -388,6 +417,9 @@ console.log(
   `  native whisper.cpp ${native.release} (npm ${NATIVE_PACKAGE}, -march=native): ${nativeBench.f16.systemInfo}`,
 );
 console.log(`  wasm whisper.cpp (@fugood/node-whisper-wasm, threaded build): ${any.bench.config}`);
+console.log(
+  `  scheduling: native at nice ${os.getPriority()}, the browser's renderers at nice ${[...new Set(any.nice)].join("/")}`,
+);
 console.log(
   `  threads: native ${THREADS}, wasm ${THREADS} asked (${any.cores} cores seen), engine benchmark ran on ${any.bench.nThreads}; crossOriginIsolated ${any.isolated}`,
 );
