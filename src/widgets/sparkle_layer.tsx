@@ -29,6 +29,14 @@ interface Sprites {
   cores: HTMLCanvasElement[];
 }
 
+/** The same for every layer: made by the first that needs them, then shared. */
+let sharedSprites: Sprites | undefined;
+
+function sprites(): Sprites | undefined {
+  sharedSprites ??= makeSprites();
+  return sharedSprites;
+}
+
 /**
  * One blurred halo and one core disc per colour, made once: a frame then only scales sprites
  * instead of blurring and filling paths. The blur is a canvas shadow (shadowBlur = 2 sigma) cast
@@ -103,6 +111,18 @@ function paintFrame(p: Painter, sparkles: readonly Sparkle[], t: number): void {
   ctx.globalAlpha = 1;
 }
 
+/** Runs `work` once the next frame has been painted (a task queued from that frame); cancellable. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * Twinkling lights drifting upward over an 18 s cycle, on a canvas of its own compositing layer
  * that takes no taps. The sparkles are made once, from count and seed, for the layer's lifetime.
@@ -116,30 +136,37 @@ export function SparkleLayer({ count, seed }: { count: number; seed: number }) {
   const running = useMotionRunning();
 
   // Size the canvas to its box at the device's pixel density; redraw the still frame on resize.
+  // Decoration waits for the screen's first frame to be painted: a screen opening shows its
+  // content first, its sparkles a frame later.
   useEffect(() => {
     const canvas = ref.current;
-    const ctx = canvas?.getContext("2d");
-    const sprites = ctx ? makeSprites() : undefined;
-    if (!canvas || !ctx || !sprites) return;
-    const resize = () => {
-      // Soft lights need no more than one pixel per logical pixel; a full-density full-screen canvas
-      // costs frames on phones without spare fill rate.
-      const dpr = Math.min(MAX_DENSITY, window.devicePixelRatio || 1);
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
-      canvas.width = Math.round(w * dpr);
-      canvas.height = Math.round(h * dpr);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.lineWidth = 1;
-      ctx.lineCap = "round";
-      painter.current = { w, h, ctx, sprites };
-      paintFrame(painter.current, sparkles, clock.current!.value(performance.now()));
-    };
-    resize();
-    const ro = new ResizeObserver(resize);
-    ro.observe(canvas);
+    if (!canvas) return;
+    let ro: ResizeObserver | undefined;
+    const cancel = afterPaint(() => {
+      const ctx = canvas.getContext("2d");
+      const made = ctx ? sprites() : undefined;
+      if (!ctx || !made) return;
+      const resize = () => {
+        // Soft lights need no more than one pixel per logical pixel; a full-density full-screen canvas
+        // costs frames on phones without spare fill rate.
+        const dpr = Math.min(MAX_DENSITY, window.devicePixelRatio || 1);
+        const w = canvas.clientWidth;
+        const h = canvas.clientHeight;
+        canvas.width = Math.round(w * dpr);
+        canvas.height = Math.round(h * dpr);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        ctx.lineWidth = 1;
+        ctx.lineCap = "round";
+        painter.current = { w, h, ctx, sprites: made };
+        paintFrame(painter.current, sparkles, clock.current!.value(performance.now()));
+      };
+      // The observer reports once at the start, sizing the canvas where layout is fresh.
+      ro = new ResizeObserver(resize);
+      ro.observe(canvas);
+    });
     return () => {
-      ro.disconnect();
+      cancel();
+      ro?.disconnect();
       painter.current = null;
     };
   }, [sparkles]);
