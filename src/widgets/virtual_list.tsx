@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import "./virtual_list.css";
 
 /** The scrolling body of the screen a list sits in (set by the scaffold). */
 export const ScrollAreaContext = createContext<HTMLElement | null>(null);
@@ -229,13 +230,8 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
               role={list ? "listitem" : undefined}
               aria-setsize={list?.size}
               aria-posinset={list?.pos}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${it.start - v.options.scrollMargin}px)`,
-              }}
+              className="dor-vrow"
+              style={{ transform: `translateY(${it.start - v.options.scrollMargin}px)` }}
             >
               {renderRow(i)}
             </div>
@@ -261,10 +257,23 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
 function useStableKeys(count: number, getKey: (index: number) => string | number) {
   const keys = new Array<string | number>(count);
   for (let i = 0; i < count; i++) keys[i] = getKey(i);
-  // One text for all the keys: comparing it is far cheaper than laying out every row again.
-  const signature = keys.join("\u0000");
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys are what the signature says
-  return useCallback((index: number) => keys[index]!, [count, signature]);
+  const [kept] = useState(() => new KeptKeys());
+  return kept.get(keys);
+}
+
+/** The last list of keys and its key function, handed back while a new list holds the same keys. */
+class KeptKeys {
+  private keys: readonly (string | number)[] = [];
+  private fn = (index: number) => this.keys[index]!;
+
+  get(keys: readonly (string | number)[]): (index: number) => string | number {
+    const last = this.keys;
+    if (keys.length === last.length && keys.every((k, i) => k === last[i])) return this.fn;
+    const fn = (index: number) => keys[index]!;
+    this.keys = keys;
+    this.fn = fn;
+    return fn;
+  }
 }
 
 function isTextEntry(el: HTMLElement): boolean {
