@@ -1,48 +1,19 @@
 import { memo, useCallback, useState } from "react";
 import { useDictation } from "../../ai/use_dictation";
 import { useAppState } from "../../app_scope";
-import type { AppState } from "../../app_state";
-import { _filter } from "../../core/search";
-import type { Tr } from "../../l10n/strings";
-import type { DItem } from "../../models/models";
 import { COLORS, textSize } from "../../theme/dor_theme";
-import {
-  ContentWidth,
-  GlassCard,
-  GoldButton,
-  Icon,
-  OutlineGoldButton,
-  allInsets,
-} from "../../widgets/common";
+import { ContentWidth, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
 import { BusyMark } from "../../widgets/busy_mark";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../../navigation/navigator";
+import { useObservable } from "../../widgets/use_observable";
 import { VirtualList } from "../../widgets/virtual_list";
-import { pickRoom, placeItems } from "../flows";
 import { ItemScreen } from "../item/item_screen";
-import type { ScreenContext } from "../../navigation/screen_context";
-
-/** A dictated query without its punctuation (¿ ? ¡ ! . ,) and outer blanks; accents stay. */
-export function cleanDictatedQuery(text: string): string {
-  return text.replace(/[¿?¡!.,]/g, "").trim();
-}
+import { ThingsScreenState, placeLine } from "./things_state";
+import "./things.css";
 
 export const isBlank = (text: string) => text.trim() === "";
-
-/** "📍 " and the room's name when placed (nothing after the pin when the room is gone), else "Not placed". */
-export function placeLine(state: AppState, thing: DItem, tr: Tr): string {
-  if (!thing.placed) return tr.tr("not_placed");
-  return `📍 ${state.rooms.find((r) => r.id === thing.roomId)?.name ?? ""}`;
-}
-
-/** Places every thing that has no spot yet, in a room the user picks. */
-export async function _place(ctx: ScreenContext): Promise<void> {
-  const waiting = ctx.state.unplaced("home");
-  if (waiting.length === 0) return;
-  const room = await pickRoom(ctx, ctx.state.tr.tr("where_place"));
-  if (room && ctx.mounted()) await placeItems(ctx, room, waiting);
-}
 
 /** Home mode's main screen: "where is…?", typed or dictated, over the saved things. */
 export function ThingsScreen() {
@@ -50,18 +21,17 @@ export function ThingsScreen() {
   const screen = useScreen();
   const nav = useNavigator();
   const { tr } = state;
-  const [query, setQuery] = useState("");
+  const [things] = useState(() => new ThingsScreenState(screen));
+  useObservable(things);
+  const { query, shown, waiting } = things;
   // The dictated query replaces the typed one, an empty one too, without a message.
   const dictation = useDictation({
-    heard: (text) => setQuery(cleanDictatedQuery(text)),
+    heard: (text) => things.heard(text),
     tell: (key) => screen.snack(tr.tr(key)),
   });
   const { phase, percent } = dictation;
 
   const openThing = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
-  const things = state.itemsOf("home");
-  const shown = _filter(things, query);
-  const waiting = state.unplaced("home").length;
 
   return (
     <DorScaffold title={tr.tr("mode_home")} sparkleCount={18}>
@@ -86,7 +56,7 @@ export function ThingsScreen() {
                 autoCapitalize="none"
                 autoCorrect="off"
                 enterKeyHint="search"
-                onChange={(e) => setQuery(e.target.value)}
+                onChange={(e) => things.setQuery(e.target.value)}
                 style={searchInput}
               />
             </span>
@@ -128,12 +98,12 @@ export function ThingsScreen() {
               fullWidth
               icon="push_pin"
               label={tr.tr("place_in_home_n", { n: String(waiting) })}
-              onPress={() => void _place(screen).catch(() => {})}
+              onPress={() => void things.place().catch(() => {})}
             />
           </div>
         )}
         <div style={{ height: 10 }} />
-        {things.length === 0 ? (
+        {things.things.length === 0 ? (
           <p className="dor-muted" style={{ ...emptyText, lineHeight: 1.5 }}>
             {tr.tr("home_empty")}
           </p>
@@ -174,7 +144,7 @@ const THING_ROW_HEIGHT = 118;
 const TITLE_SHOWN = 300;
 const BODY_SHOWN = 400;
 
-/** One thing; drawn again only when what it shows changes. */
+/** One thing; drawn again only when what it shows changes. Styled by class: a row sets no inline style. */
 const ThingRow = memo(function ThingRow({
   id,
   title,
@@ -193,47 +163,21 @@ const ThingRow = memo(function ThingRow({
   open: (id: string) => void;
 }) {
   return (
-    <GlassCard padding={allInsets(16)} onTap={() => open(id)}>
-      <span style={{ display: "flex", alignItems: "center", gap: 14, textAlign: "start" }}>
+    <button type="button" className="dor-glass dor-thing" onClick={() => open(id)}>
+      <span className="dor-thing-line">
         <Icon name="inventory_2" size={30} color={COLORS.lavender} />
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <span
-            className="dor-body"
-            style={{
-              fontSize: textSize(20),
-              fontWeight: 700,
-              overflowWrap: "anywhere",
-            }}
-          >
-            {title}
-          </span>
-          <span className="dor-body" style={{ color: COLORS.lightGold, marginTop: 4 }}>
-            {placeText}
-          </span>
-          {!isBlank(body) && (
-            <span
-              className="dor-muted"
-              style={{
-                fontSize: textSize(15),
-                marginTop: 2,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-                whiteSpace: "pre-line",
-              }}
-            >
-              {body}
-            </span>
-          )}
+        <span className="dor-thing-text">
+          <span className="dor-thing-title">{title}</span>
+          <span className="dor-thing-place">{placeText}</span>
+          {!isBlank(body) && <span className="dor-thing-note">{body}</span>}
         </span>
         {hasVoice && (
-          <span role="img" aria-label={voiceLabel} style={{ display: "inline-flex" }}>
+          <span role="img" aria-label={voiceLabel} className="dor-thing-voice">
             <Icon name="record_voice_over" color={COLORS.gold} />
           </span>
         )}
       </span>
-    </GlassCard>
+    </button>
   );
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../models/date_time";
 import { DItem, DRoom } from "../../models/models";
 import { FakeScreen } from "../fake_screen";
-import { _place, cleanDictatedQuery, placeLine } from "./things_screen";
+import { ThingsScreenState, cleanDictatedQuery, placeLine } from "./things_state";
 
 const now = DateTime.fromEpochMicros(0);
 const thing = (title: string, body = "", extra: Partial<ConstructorParameters<typeof DItem>[0]> = {}) =>
@@ -28,7 +28,7 @@ describe("place line", () => {
   });
 });
 
-describe("_place", () => {
+describe("placing the waiting things", () => {
   it("places all waiting things in the picked room at once", async () => {
     const s = new FakeScreen((req) => ({
       placements: JSON.stringify(
@@ -44,7 +44,7 @@ describe("_place", () => {
       new DItem({ id: "s", mode: "study", createdAt: now }),
     ];
     s.sheetAnswers = ["r1"];
-    await _place(s);
+    await new ThingsScreenState(s).place();
     expect(s.sheets[0]!.title).toBe("Where will you place it?");
     expect(s.state.unplaced("home")).toEqual([]);
     expect(s.state.itemById("s")!.placed).toBe(false);
@@ -53,11 +53,44 @@ describe("_place", () => {
 
   it("does nothing without waiting things, or when the picker is dismissed", async () => {
     const s = new FakeScreen(() => ({}));
-    await _place(s);
+    const things = new ThingsScreenState(s);
+    await things.place();
     expect(s.sheets).toEqual([]);
     s.state.items = [thing("a")];
-    await _place(s);
+    await things.place();
     expect(s.requests).toEqual([]);
     expect(s.state.itemById("a")!.placed).toBe(false);
+  });
+});
+
+describe("the listing", () => {
+  it("follows the query, the dictated one and every change of the state", () => {
+    const s = new FakeScreen();
+    s.state.addItems([
+      thing("blue scarf", "", { placed: true, roomId: "r1" }),
+      thing("red lamp", "in the hall"),
+      thing("green scarf"),
+    ]);
+    const things = new ThingsScreenState(s);
+    const titles = () => things.shown.map((t) => t.title);
+    expect([titles(), things.waiting]).toEqual([["blue scarf", "red lamp", "green scarf"], 2]);
+
+    let told = 0;
+    things.subscribe(() => told++);
+    things.setQuery("scarf");
+    things.setQuery("scarf");
+    expect([titles(), told]).toEqual([["blue scarf", "green scarf"], 1]);
+
+    // An edit elsewhere (the item screen) shows at once: kept lists are per state revision.
+    s.state.editItem(s.state.itemById("red lamp")!, { title: "red scarf" });
+    expect(titles()).toEqual(["blue scarf", "red scarf", "green scarf"]);
+    s.state.deleteItem("blue scarf");
+    expect([titles(), things.waiting]).toEqual([["red scarf", "green scarf"], 2]);
+
+    things.heard("¿Hall?");
+    expect([things.query, titles()]).toEqual(["Hall", ["red scarf"]]);
+    // Heard as nothing: the query empties and every thing shows again.
+    things.heard("?");
+    expect([things.query, titles()]).toEqual(["", ["red scarf", "green scarf"]]);
   });
 });
