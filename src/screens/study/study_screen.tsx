@@ -1,7 +1,7 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useState } from "react";
 import { useAppState } from "../../app_scope";
 import type { AppState } from "../../app_state";
-import type { DItem, DRoom, Mode } from "../../models/models";
+import type { DItem } from "../../models/models";
 import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
@@ -13,108 +13,14 @@ import {
 } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
+import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
-import { VirtualList, type RowList } from "../../widgets/virtual_list";
-import { pickRoom, placeItems, walkRoom } from "../flows";
+import { VirtualList } from "../../widgets/virtual_list";
 import { ImportScreen } from "../import/import_screen";
 import { ItemScreen } from "../item/item_screen";
 import { ReviewScreen } from "../review/review_screen";
-import type { ScreenContext } from "../../navigation/screen_context";
-
-/** The room flows this screen starts; the real ones in the app, fakes in tests. */
-export interface StudyFlows {
-  pickRoom(ctx: ScreenContext, title: string): Promise<DRoom | undefined>;
-  placeItems(ctx: ScreenContext, room: DRoom, items: DItem[]): Promise<number>;
-  walkRoom(ctx: ScreenContext, room: DRoom, mode: Mode, options?: { target?: string }): Promise<void>;
-}
-
-/** One heading of the card list; `topic` undefined is the "No topic" section. */
-export interface TopicSection {
-  topic: string | undefined;
-  cards: DItem[];
-}
-
-export interface StudySummary {
-  cards: number;
-  placed: number;
-  waiting: number;
-  due: number;
-  sections: TopicSection[];
-}
-
-/** Everything the screen shows, recomputed from the state on every redraw. */
-export function studySummary(state: AppState): StudySummary {
-  const cards = state.itemsOf("study");
-  const placed = cards.filter((c) => c.placed).length;
-  // One pass, topics in order of first appearance: many topics must not cost a pass each.
-  const byTopic = new Map<string, DItem[]>();
-  for (const c of cards) {
-    const t = c.topic.trim();
-    const list = byTopic.get(t);
-    if (list) list.push(c);
-    else byTopic.set(t, [c]);
-  }
-  const loose = byTopic.get("");
-  byTopic.delete("");
-  const sections: TopicSection[] = [...byTopic].map(([topic, list]) => ({ topic, cards: list }));
-  if (loose) sections.push({ topic: undefined, cards: loose });
-  return {
-    cards: cards.length,
-    placed,
-    waiting: cards.length - placed,
-    due: state.dueStudy().length,
-    sections,
-  };
-}
-
-/** One row of the card list: a topic's heading, or a card of that topic's list. */
-export interface StudyRow {
-  key: string;
-  heading: string;
-  card?: DItem;
-  list?: RowList;
-}
-
-/** The sections as one run of rows, each card knowing its topic's list, its size and its place. */
-export function studyRows(summary: StudySummary, noTopic: string): StudyRow[] {
-  const rows: StudyRow[] = [];
-  for (const section of summary.sections) {
-    const heading = section.topic ?? noTopic;
-    const key = section.topic === undefined ? "\u0000" : `t:${section.topic}`;
-    rows.push({ key: `h:${key}`, heading });
-    const size = section.cards.length;
-    section.cards.forEach((card, i) => {
-      rows.push({ key: `c:${card.id}`, heading, card, list: { key, label: heading, size, pos: i + 1 } });
-    });
-  }
-  return rows;
-}
-
-/** Places every waiting card in a room the user picks. */
-export async function _place(ctx: ScreenContext, flows: StudyFlows): Promise<void> {
-  const { state } = ctx;
-  const waiting = state.unplaced("study");
-  if (waiting.length === 0) {
-    ctx.snack(state.tr.tr("nothing_to_place"));
-    return;
-  }
-  const room = await flows.pickRoom(ctx, state.tr.tr("where_place"));
-  if (room && ctx.mounted()) await flows.placeItems(ctx, room, waiting);
-}
-
-/** Walks a room with placed cards: the only one directly, otherwise the one the user picks. */
-export async function _walk(ctx: ScreenContext, flows: StudyFlows): Promise<void> {
-  const { state } = ctx;
-  const withCards = state.rooms.filter((r) => state.itemsInRoom(r.id, "study").length > 0);
-  if (withCards.length === 0) {
-    ctx.snack(state.tr.tr("place_first"));
-    return;
-  }
-  const room = withCards.length === 1 ? withCards[0] : await flows.pickRoom(ctx, state.tr.tr("where_walk"));
-  if (room && ctx.mounted()) await flows.walkRoom(ctx, room, "study");
-}
-
-const FLOWS: StudyFlows = { pickRoom, placeItems, walkRoom };
+import { StudyScreenState } from "./study_state";
+import "./study.css";
 
 /** The hub of study mode: the summary, the four actions and every card by topic. */
 export function StudyScreen() {
@@ -122,11 +28,12 @@ export function StudyScreen() {
   const ctx = useScreen();
   const nav = useNavigator();
   const { tr } = state;
-  const s = studySummary(state);
-  const rows = studyRows(s, tr.tr("no_topic"));
+  const [study] = useState(() => new StudyScreenState(ctx));
+  useObservable(study);
+  const s = study.summary;
+  const rows = study.rows;
   const notPlaced = tr.tr("not_placed");
   const openCard = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
-  const now = state.now;
   return (
     <DorScaffold title={tr.tr("mode_study")}>
       <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
@@ -145,13 +52,13 @@ export function StudyScreen() {
               label={tr.tr("place_in_home_n", { n: String(s.waiting) })}
               icon="push_pin"
               fullWidth
-              onPress={s.waiting >= 1 ? () => void _place(ctx, FLOWS) : undefined}
+              onPress={s.waiting >= 1 ? () => void study.place() : undefined}
             />
             <OutlineGoldButton
               label={tr.tr("walk_study")}
               icon="directions_walk"
               fullWidth
-              onPress={s.placed >= 1 ? () => void _walk(ctx, FLOWS) : undefined}
+              onPress={s.placed >= 1 ? () => void study.walk() : undefined}
             />
             <OutlineGoldButton
               label={tr.tr("review_here_n", { n: String(s.due) })}
@@ -182,7 +89,7 @@ export function StudyScreen() {
               <CardTile
                 id={card.id}
                 title={cutText(card.title, TITLE_SHOWN)}
-                due={card.isDueAt(now)}
+                due={study.isDue(card)}
                 placeText={roomLine(state, card) ?? notPlaced}
                 open={openCard}
               />
@@ -205,7 +112,7 @@ const HEADING_ROW_HEIGHT = 52;
 /** A tile clamps its question to two lines: a long one is cut well before. */
 const TITLE_SHOWN = 300;
 
-/** One card; drawn again only when what it shows changes. */
+/** One card; drawn again only when what it shows changes. Styled by class: a tile sets no inline style. */
 const CardTile = memo(function CardTile({
   id,
   title,
@@ -220,32 +127,19 @@ const CardTile = memo(function CardTile({
   open: (id: string) => void;
 }) {
   return (
-    <GlassCard onTap={() => open(id)}>
+    <button type="button" className="dor-glass dor-card-tile" onClick={() => open(id)}>
       {/* Spans only: the whole tile is one button. */}
-      <span style={{ display: "flex", alignItems: "center", gap: 12, textAlign: "start" }}>
+      <span className="dor-card-line">
         <Icon
           name={due ? "radio_button_unchecked" : "check_circle"}
           size={20}
           color={due ? COLORS.gold : COLORS.mint}
         />
-        <span style={{ display: "block", flex: 1, minWidth: 0 }}>
-          <span
-            className="dor-body"
-            style={{
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {title}
-          </span>
-          <span className="dor-caption" style={{ display: "block", marginTop: 2 }}>
-            {placeText}
-          </span>
+        <span className="dor-card-text">
+          <span className="dor-card-question">{title}</span>
+          <span className="dor-card-place">{placeText}</span>
         </span>
       </span>
-    </GlassCard>
+    </button>
   );
 });

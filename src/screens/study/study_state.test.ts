@@ -4,7 +4,7 @@ import { DItem, DRoom, type Mode } from "../../models/models";
 import { FakeClock } from "../../platform/clock/fake";
 import { createFakeServices } from "../../platform/fake_services";
 import type { ScreenContext } from "../../navigation/screen_context";
-import { _place, _walk, studySummary, type StudyFlows } from "./study_screen";
+import { StudyScreenState, studySummary, type StudyFlows } from "./study_state";
 
 type Fields = Partial<ConstructorParameters<typeof DItem>[0]>;
 
@@ -66,14 +66,14 @@ describe("study summary", () => {
 describe("place", () => {
   it("guards an empty list with a message and no picker", async () => {
     const { ctx, snacks, flows } = setup([{ placed: true, roomId: "r0" }], ["Kitchen"]);
-    await _place(ctx, flows);
+    await new StudyScreenState(ctx, flows).place();
     expect(snacks).toEqual(["There is nothing waiting to be placed."]);
     expect(flows.pickRoom).not.toHaveBeenCalled();
   });
 
   it("places every waiting card in the picked room", async () => {
     const { ctx, state, flows } = setup([{}, { placed: true, roomId: "r0" }, {}], ["Kitchen"]);
-    await _place(ctx, flows);
+    await new StudyScreenState(ctx, flows).place();
     expect(flows.pickRoom).toHaveBeenCalledWith(ctx, "Where will you place it?");
     expect(flows.placeItems.mock.calls[0]![1]).toBe(state.rooms[0]);
     expect(flows.placeItems.mock.calls[0]![2].map((i) => i.id)).toEqual(["c0", "c2"]);
@@ -82,12 +82,12 @@ describe("place", () => {
   it("does nothing when the picker closes without a room or the screen was left", async () => {
     const s = setup([{}], ["Kitchen"]);
     s.flows.pickRoom.mockResolvedValueOnce(undefined);
-    await _place(s.ctx, s.flows);
+    await new StudyScreenState(s.ctx, s.flows).place();
     s.flows.pickRoom.mockImplementationOnce(async () => {
       s.leave();
       return s.state.rooms[0];
     });
-    await _place(s.ctx, s.flows);
+    await new StudyScreenState(s.ctx, s.flows).place();
     expect(s.flows.placeItems).not.toHaveBeenCalled();
   });
 });
@@ -96,14 +96,14 @@ describe("walk", () => {
   it("asks to place first when no room holds a placed card", async () => {
     // A room with a placed thing but no placed card does not count.
     const { ctx, snacks, flows } = setup([{}, { mode: "home", placed: true, roomId: "r0" }], ["Kitchen"]);
-    await _walk(ctx, flows);
+    await new StudyScreenState(ctx, flows).walk();
     expect(snacks).toEqual(["First place your cards in a room."]);
     expect(flows.walkRoom).not.toHaveBeenCalled();
   });
 
   it("walks the only room with cards directly", async () => {
     const { ctx, state, flows } = setup([{ placed: true, roomId: "r1" }], ["Kitchen", "Hall"]);
-    await _walk(ctx, flows);
+    await new StudyScreenState(ctx, flows).walk();
     expect(flows.pickRoom).not.toHaveBeenCalled();
     expect(flows.walkRoom).toHaveBeenCalledWith(ctx, state.rooms[1], "study");
   });
@@ -117,8 +117,27 @@ describe("walk", () => {
       ["Kitchen", "Hall"],
     );
     flows.pickRoom.mockResolvedValueOnce(state.rooms[1]);
-    await _walk(ctx, flows);
+    await new StudyScreenState(ctx, flows).walk();
     expect(flows.pickRoom).toHaveBeenCalledWith(ctx, "Which room will you walk through?");
     expect(flows.walkRoom).toHaveBeenCalledWith(ctx, state.rooms[1], "study");
+  });
+});
+
+describe("the card list", () => {
+  it("follows every change of the state and the language of its headings", () => {
+    const { state, ctx } = setup([{ title: "q0", topic: "Rivers" }, { title: "q1" }]);
+    const study = new StudyScreenState(ctx);
+    const rows = () => study.rows.map((r) => (r.card ? `${r.card.title}:${study.isDue(r.card)}` : r.heading));
+    expect(rows()).toEqual(["Rivers", "q0:true", "No topic", "q1:true"]);
+    expect(study.rows[1]!.list).toEqual({ key: "t:Rivers", label: "Rivers", size: 1, pos: 1 });
+
+    state.answerCard(state.itemById("c0")!, true);
+    state.editItem(state.itemById("c1")!, { topic: "Rivers" });
+    expect(rows()).toEqual(["Rivers", "q0:false", "q1:true"]);
+    expect(study.summary.due).toBe(1);
+
+    state.editItem(state.itemById("c1")!, { topic: "" });
+    state.setLanguage("de");
+    expect(rows()[2]).toBe("Kein Thema");
   });
 });
