@@ -1,7 +1,7 @@
 import type Tesseract from "tesseract.js/dist/tesseract.esm.min.js";
-import { grayPgm, skewAngle, toGray } from "../../core/page_image";
 import type { FileSystem } from "../files/types";
 import { choosePass, type Pass } from "./passes";
+import { preparePicture } from "./picture";
 import type { TextRecognizer, TextRecognizerFactory } from "./types";
 
 /** The Latin-script languages the app speaks, all loaded into one recognizer. */
@@ -16,12 +16,6 @@ export function languageOrder(language: string | undefined): string[] {
 
 /** Tesseract 5's Sauvola binarisation: local thresholds that cope with uneven light on a page. */
 const SAUVOLA = "2";
-/**
- * Below this many degrees a page is read as it is: the engine copes with a slight tilt, and turning
- * the picture costs more time than it buys there (measured: a 5° page goes from 97 to 99–100 % of
- * characters right when levelled, a 1.2° one reads the same either way).
- */
-const MIN_SKEW = 1.5;
 /** An engine left idle this long is ended, giving its memory back. */
 const IDLE_MS = 60_000;
 
@@ -139,56 +133,6 @@ async function resetEngine(engine: Engine): Promise<Engine> {
   return engine;
 }
 
-/** The width the tilt of the text lines is measured at: enough for lines of book print, and quick. */
-const MEASURE_WIDTH = 800;
-
-/** The canvas pixels of `bitmap` scaled by `scale` and turned by `deg` (counter-clockwise), all of it in view. */
-function pixelsOf(bitmap: ImageBitmap, scale: number, deg: number): ImageData | null {
-  const width = bitmap.width * scale;
-  const height = bitmap.height * scale;
-  const t = (deg * Math.PI) / 180;
-  const w = Math.max(1, Math.ceil(width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t))));
-  const h = Math.max(1, Math.ceil(width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t))));
-  const ctx = new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.imageSmoothingQuality = "high";
-  if (deg !== 0) {
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, w, h);
-    ctx.translate(w / 2, h / 2);
-    ctx.rotate(t);
-    ctx.drawImage(bitmap, -width / 2, -height / 2, width, height);
-  } else {
-    ctx.drawImage(bitmap, 0, 0, w, h);
-  }
-  return ctx.getImageData(0, 0, w, h);
-}
-
-/**
- * The picture as the engine is handed it: grey, its text lines made level when they are tilted,
- * as a PGM; the picture itself when no canvas is to be had. The tilt is measured on a small copy
- * the canvas scales down, so the full-size picture is read out and turned into grey only once.
- */
-async function enginePicture(image: Blob, level: boolean): Promise<Blob> {
-  const bitmap = await createImageBitmap(image);
-  try {
-    let deg = 0;
-    if (level) {
-      const small = pixelsOf(bitmap, Math.min(1, MEASURE_WIDTH / bitmap.width), 0);
-      if (!small) return image;
-      deg = skewAngle(toGray(small.data, small.width, small.height));
-      if (Math.abs(deg) < MIN_SKEW) deg = 0;
-    }
-    const full = pixelsOf(bitmap, 1, deg);
-    if (!full) return image;
-    return new Blob([grayPgm(full.data, full.width, full.height).file], {
-      type: "image/x-portable-graymap",
-    });
-  } finally {
-    bitmap.close();
-  }
-}
-
 /** tesseract.js 7 in a worker; one recognizer per recognition, its engine taken from the pool. */
 class TesseractRecognizer implements TextRecognizer {
   private engine: Promise<Engine> | null = null;
@@ -205,7 +149,7 @@ class TesseractRecognizer implements TextRecognizer {
     const taken = (this.engine ??= pool.take(this.languages));
     // A picture that cannot be decoded fails first; the engine is then settled by close().
     taken.catch(() => {});
-    const image = await enginePicture(await this.files.readBlob(path), use.level);
+    const image = await preparePicture(await this.files.readBlob(path), use.level);
     const ms = { prepare: performance.now() - t0, passes: [] as number[] };
     const engine = await taken;
     const T = await loadTesseract();

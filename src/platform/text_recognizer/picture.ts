@@ -1,0 +1,96 @@
+// The picture as the engine is handed it, made in a worker of its own (picture_worker.ts) so the
+// page keeps drawing while a photo of 2400 px is decoded, measured and turned; on the page's own
+// thread where no such worker can be had.
+import { grayPgm, skewAngle, toGray } from "../../core/page_image";
+
+/**
+ * Below this many degrees a page is read as it is: the engine copes with a slight tilt, and turning
+ * the picture costs more time than it buys there (measured: a 5° page goes from 97 to 99–100 % of
+ * characters right when levelled, a 1.2° one reads the same either way).
+ */
+const MIN_SKEW = 1.5;
+/** The width the tilt of the text lines is measured at: enough for lines of book print, and quick. */
+const MEASURE_WIDTH = 800;
+
+/** The canvas pixels of `bitmap` scaled by `scale` and turned by `deg` (counter-clockwise), all of it in view. */
+function pixelsOf(bitmap: ImageBitmap, scale: number, deg: number): ImageData | null {
+  const width = bitmap.width * scale;
+  const height = bitmap.height * scale;
+  const t = (deg * Math.PI) / 180;
+  const w = Math.max(1, Math.ceil(width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t))));
+  const h = Math.max(1, Math.ceil(width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t))));
+  const ctx = new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.imageSmoothingQuality = "high";
+  if (deg !== 0) {
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, w, h);
+    ctx.translate(w / 2, h / 2);
+    ctx.rotate(t);
+    ctx.drawImage(bitmap, -width / 2, -height / 2, width, height);
+  } else {
+    ctx.drawImage(bitmap, 0, 0, w, h);
+  }
+  return ctx.getImageData(0, 0, w, h);
+}
+
+/**
+ * The picture grey, its text lines made level when they are tilted, as a PGM file; null when no
+ * canvas is to be had (the engine then reads the picture itself). The tilt is measured on a small
+ * copy the canvas scales down, so the full-size picture is read out and turned into grey only once.
+ */
+export async function enginePicture(image: Blob, level: boolean): Promise<Uint8Array<ArrayBuffer> | null> {
+  const bitmap = await createImageBitmap(image);
+  try {
+    let deg = 0;
+    if (level) {
+      const small = pixelsOf(bitmap, Math.min(1, MEASURE_WIDTH / bitmap.width), 0);
+      if (!small) return null;
+      deg = skewAngle(toGray(small.data, small.width, small.height));
+      if (Math.abs(deg) < MIN_SKEW) deg = 0;
+    }
+    const full = pixelsOf(bitmap, 1, deg);
+    return full && grayPgm(full.data, full.width, full.height).file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+export interface PictureRequest {
+  image: Blob;
+  level: boolean;
+}
+
+/** `pgm` as enginePicture gives it, or why the picture could not be read (`error`). */
+export type PictureReply = { pgm: Uint8Array<ArrayBuffer> | null } | { error: string };
+
+/** The picture made by enginePicture in a worker; on the page's thread when the worker cannot run. */
+export async function preparePicture(image: Blob, level: boolean): Promise<Blob> {
+  let reply: PictureReply | undefined;
+  if (typeof Worker !== "undefined") {
+    let worker: Worker | undefined;
+    try {
+      worker = new Worker(new URL("./picture_worker.ts", import.meta.url), {
+        type: "module",
+        name: "dorvane-picture",
+      });
+      const w = worker;
+      reply = await new Promise<PictureReply | undefined>((resolve) => {
+        w.onmessage = (e: MessageEvent<PictureReply>) => resolve(e.data);
+        // A worker that cannot start (or has no canvas of its own) leaves the work to this thread.
+        w.onerror = (e) => {
+          e.preventDefault();
+          resolve(undefined);
+        };
+        w.postMessage({ image, level } satisfies PictureRequest);
+      });
+    } catch {
+      reply = undefined;
+    } finally {
+      worker?.terminate();
+    }
+  }
+  if (reply && "error" in reply) throw new Error(reply.error);
+  const pgm = reply ? reply.pgm : await enginePicture(image, level);
+  return pgm ? new Blob([pgm], { type: "image/x-portable-graymap" }) : image;
+}
