@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   // Unit tests see the hooks the end-to-end build carries.
-  define: { __E2E__: "true" },
+  define: { __E2E__: "true", __OCR_DATA__: JSON.stringify("tessdata-fast") },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     environment: "node",

@@ -1,21 +1,23 @@
 // Serves the on-device engines' own files (whisper.cpp's WebAssembly build, tesseract.js's worker,
-// core and language data) under /engines/, from node_modules in development and copied into the
-// build. They are loaded by URL at run time and must keep their names: the threaded whisper build
-// starts its thread workers from its own file name.
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { copyFile, mkdir } from "node:fs/promises";
+// core and language data) under /engines/, from node_modules and Debian's language packages in
+// development and copied into the build. They are loaded by URL at run time and must keep their
+// names: the threaded whisper build starts its thread workers from its own file name.
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { isolationHeaders } from "./headers.mjs";
+import { ocrData, type OcrData } from "./tessdata.mjs";
 
 export interface EngineFile {
   /** Path under the site root, e.g. "engines/whisper/index.js". */
   url: string;
   file: string;
+  /** Compressed with gzip on the way (the file itself is stored plain). */
+  gzip?: boolean;
 }
-
-const LANGUAGES = ["spa", "eng", "fra", "deu"];
 
 function packageDir(root: string, name: string): string {
   const require = createRequire(path.join(root, "package.json"));
@@ -23,7 +25,7 @@ function packageDir(root: string, name: string): string {
 }
 
 /** Every engine file the app loads at run time, with where it comes from. */
-export function engineFiles(root: string): EngineFile[] {
+export function engineFiles(root: string, data: OcrData = ocrData(root)): EngineFile[] {
   const whisper = packageDir(root, "@fugood/node-whisper-wasm");
   const tesseract = packageDir(root, "tesseract.js");
   const core = packageDir(root, "tesseract.js-core");
@@ -46,13 +48,10 @@ export function engineFiles(root: string): EngineFile[] {
       url: `engines/tesseract/core/${f}`,
       file: path.join(core, f),
     })),
-    ...LANGUAGES.map((lang) => ({
-      url: `engines/tesseract/lang/${lang}.traineddata.gz`,
-      file: path.join(
-        packageDir(root, `@tesseract.js-data/${lang}`),
-        "4.0.0_best_int",
-        `${lang}.traineddata.gz`,
-      ),
+    ...data.files.map((f) => ({
+      url: `engines/tesseract/${data.name}/${f.lang}.traineddata.gz`,
+      file: f.file,
+      gzip: f.gzip,
     })),
   ];
   for (const f of out) if (!existsSync(f.file)) throw new Error(`engine file missing: ${f.file}`);
@@ -65,35 +64,53 @@ const TYPES: Record<string, string> = {
   ".gz": "application/octet-stream",
 };
 
+/** `file` as served: read as it is, or compressed once (a build or a dev server compresses each file once). */
+const gzipped = new Map<string, Buffer>();
+function packed(file: string): Buffer {
+  let out = gzipped.get(file);
+  if (!out) gzipped.set(file, (out = gzipSync(readFileSync(file), { level: 9 })));
+  return out;
+}
+
 export function engineFilesPlugin(): Plugin {
   let root = process.cwd();
   let outDir = "dist";
   let base = "/";
+  let data: OcrData | undefined;
   return {
     name: "dorvane-engine-files",
+    config(config) {
+      data = ocrData(path.resolve(config.root ?? process.cwd()));
+      // The recognizer reads the data from, and keeps it under, the name of the set shipped.
+      return { define: { __OCR_DATA__: JSON.stringify(data.name) } };
+    },
     configResolved(config) {
       root = config.root;
       base = config.base;
       outDir = path.resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
-      const files = engineFiles(root);
+      const files = engineFiles(root, data);
       server.middlewares.use((req, res, next) => {
         const url = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
         const hit = files.find((f) => `${base}${f.url}` === url);
         if (!hit) return next();
         for (const [k, v] of Object.entries(isolationHeaders)) res.setHeader(k, v);
         // Sent as stored: the recognizer unpacks its language data itself.
-        res.setHeader("Content-Type", TYPES[path.extname(hit.file)] ?? "application/octet-stream");
+        res.setHeader("Content-Type", TYPES[path.extname(hit.url)] ?? "application/octet-stream");
+        if (hit.gzip) {
+          res.end(packed(hit.file));
+          return;
+        }
         res.setHeader("Content-Length", String(statSync(hit.file).size));
         createReadStream(hit.file).pipe(res);
       });
     },
     async writeBundle() {
-      for (const f of engineFiles(root)) {
+      for (const f of engineFiles(root, data)) {
         const dest = path.join(outDir, f.url);
         await mkdir(path.dirname(dest), { recursive: true });
-        await copyFile(f.file, dest);
+        await (f.gzip ? writeFile(dest, packed(f.file)) : copyFile(f.file, dest));
       }
     },
   };

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks for the tests: Debian's Chromium (the browser the end-to-end
 # tests drive), espeak-ng and sox (they make the spoken test clips), ImageMagick and the DejaVu fonts
-# (they make the book pages), tesseract (the OCR benchmark's reference), cmake, ninja and g++ (the
-# dictation benchmark builds native whisper.cpp), then the npm packages.
+# (they make the book pages), tesseract (the OCR benchmark's reference) and its Spanish, English,
+# French and German data (the build ships it to the app's text recognizer), cmake, ninja and g++
+# (the dictation benchmark builds native whisper.cpp), then the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,7 +11,11 @@ need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || need+=(sox)
-command -v tesseract >/dev/null 2>&1 || need+=(tesseract-ocr tesseract-ocr-spa tesseract-ocr-eng tesseract-ocr-fra tesseract-ocr-deu)
+command -v tesseract >/dev/null 2>&1 || need+=(tesseract-ocr)
+# The build takes the text recognizer's language data from these packages (scripts/tessdata.mjs).
+for lang in spa eng fra deu; do
+  ls /usr/share/tesseract-ocr/*/tessdata/$lang.traineddata >/dev/null 2>&1 || need+=(tesseract-ocr-$lang)
+done
 # A "convert" on PATH may be a stand-in; the book pages need ImageMagick's own.
 [ -x /usr/bin/convert ] || need+=(imagemagick)
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf ] || need+=(fonts-dejavu-core)

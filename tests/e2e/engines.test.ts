@@ -185,6 +185,40 @@ test.describe("text from book photos", () => {
     expect(charErrorRate(PAGE_TEXTS.eng, text)).toBeLessThanOrEqual(0.01);
   });
 
+  test("language data an earlier version kept in IndexedDB, damaged, is not read and is dropped", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const store = (keys: string[] | null) =>
+      page.evaluate(
+        (keys) =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open("keyval-store");
+            open.onupgradeneeded = () => open.result.createObjectStore("keyval");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const tx = db.transaction("keyval", "readwrite");
+              const kv = tx.objectStore("keyval");
+              for (const k of keys ?? []) kv.put(Uint8Array.from([1, 2, 3]), k);
+              const all = kv.getAllKeys();
+              tx.oncomplete = () => {
+                db.close();
+                resolve(all.result.map(String));
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+        keys,
+      );
+    // The engine's own copies, as earlier versions let it keep them, cut short.
+    await store(["spa", "eng", "fra", "deu"].map((l) => `./${l}.traineddata`));
+    await installReader(page, "en");
+    const text = await readPhoto(page, makePage(path.join(WORK, "pages"), "eng", "clean"));
+    expect(charErrorRate(PAGE_TEXTS.eng, text)).toBeLessThanOrEqual(0.01);
+    await expect.poll(() => store(null)).toEqual([]);
+  });
+
   test("a blank picture yields no text", async ({ page }) => {
     const blank = path.join(WORK, "blank.jpg");
     execFileSync("convert", [

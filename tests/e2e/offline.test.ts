@@ -149,13 +149,21 @@ test.describe("offline after one visit", () => {
       "/assets/manifest.json",
       "/engines/tesseract/worker.min.js",
       "/engines/tesseract/core/tesseract-core-simd-lstm.wasm.js",
-      ...["spa", "eng", "fra", "deu"].map((l) => `/engines/tesseract/lang/${l}.traineddata.gz`),
       "/engines/whisper/index.js",
       "/engines/whisper/worker.js",
       "/engines/whisper/wasm/whisper-node.threads.wasm",
       "/engines/whisper/wasm/whisper-node.wasm",
     ]) {
       expect(cached, file).toContain(file);
+    }
+    // The language data the build shipped (Debian's fast models, or the npm ones without them).
+    for (const l of ["spa", "eng", "fra", "deu"]) {
+      expect(
+        cached.some((u) =>
+          new RegExp(`^/engines/tesseract/tessdata-[a-z-]+/${l}\\.traineddata\\.gz$`).test(u),
+        ),
+        l,
+      ).toBe(true);
     }
     expect(cached.some((u) => u.endsWith(".woff2"))).toBe(true);
     expect(cached.some((u) => u.includes("/assets/ai/"))).toBe(false);

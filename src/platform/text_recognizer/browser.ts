@@ -19,10 +19,26 @@ const SAUVOLA = "2";
 /** An engine left idle this long is ended, giving its memory back. */
 const IDLE_MS = 60_000;
 
-function enginePaths(): { workerPath: string; corePath: string; langPath: string } {
+/** The language data the build ships (scripts/tessdata.mjs): Debian's "fast" models where it had them. */
+const DATA: string = __OCR_DATA__;
+
+function enginePaths(data: string) {
   // Everything is served with the app: the recognizer works offline and never calls a CDN.
   const base = new URL(`${import.meta.env.BASE_URL}engines/tesseract/`, location.href).href;
-  return { workerPath: `${base}worker.min.js`, corePath: `${base}core`, langPath: `${base}lang` };
+  return { workerPath: `${base}worker.min.js`, corePath: `${base}core`, langPath: `${base}${data}` };
+}
+
+/**
+ * Earlier versions let the engine keep a second copy of its language data in IndexedDB (17 MB);
+ * the service worker's cache already holds the files, and a copy damaged there left the engine
+ * waiting for ever, so the engine keeps none now and the old copy is dropped once.
+ */
+const OLD_COPIES = ["spa", "eng", "fra", "deu"].map((l) => `./${l}.traineddata`);
+let oldCopiesDropped = false;
+function dropOldCopies(): void {
+  if (oldCopiesDropped) return;
+  oldCopiesDropped = true;
+  void import("idb-keyval").then(({ delMany }) => delMany(OLD_COPIES)).catch(() => {});
 }
 
 type Progress = ((fraction: number) => void) | undefined;
@@ -32,10 +48,12 @@ interface Steps {
   level: boolean;
   secondPass: boolean;
   warm: boolean;
+  /** The folder of language data read (the benchmark compares sets). */
+  data: string;
 }
 
 function steps(): Steps {
-  const all = { level: true, secondPass: true, warm: true };
+  const all = { level: true, secondPass: true, warm: true, data: DATA };
   if (!__E2E__) return all;
   return { ...all, ...(globalThis as { __dorvaneOcrSteps?: Partial<Steps> }).__dorvaneOcrSteps };
 }
@@ -46,6 +64,8 @@ interface Engine {
   progress: { to: Progress };
   /** Its languages, joined by "+", in the order it reads them. */
   languages: string;
+  /** The language data it reads. */
+  data: string;
 }
 
 /**
@@ -57,22 +77,25 @@ const pool = {
   idle: null as Promise<Engine> | null,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 
-  take(languages: string[]): Promise<Engine> {
+  take(languages: string[], data: string): Promise<Engine> {
     clearTimeout(pool.timer);
     const warm = pool.idle;
     pool.idle = null;
-    if (!warm) return startEngine(languages);
+    if (!warm) return startEngine(languages, data);
+    const fresh = async (engine: Engine) => {
+      await engine.worker.terminate().catch(() => {});
+      return startEngine(languages, data);
+    };
     // A warm engine reading the languages in another order is set to this one (its data stays
     // loaded); one that fails at it gives way to a fresh engine.
     return warm.then(
       (engine) =>
-        engine.languages === languages.join("+")
-          ? engine
-          : reorder(engine, languages).catch(async () => {
-              await engine.worker.terminate().catch(() => {});
-              return startEngine(languages);
-            }),
-      () => startEngine(languages),
+        engine.data !== data
+          ? fresh(engine)
+          : engine.languages === languages.join("+")
+            ? engine
+            : reorder(engine, languages).catch(() => fresh(engine)),
+      () => startEngine(languages, data),
     );
   },
 
@@ -105,19 +128,21 @@ let tesseract: Promise<typeof Tesseract> | undefined;
 const loadTesseract = () =>
   (tesseract ??= import("tesseract.js/dist/tesseract.esm.min.js").then((m) => m.default));
 
-async function startEngine(languages: string[]): Promise<Engine> {
+async function startEngine(languages: string[], data: string): Promise<Engine> {
   const T = await loadTesseract();
   const progress: { to: Progress } = { to: undefined };
   const worker = await T.createWorker(languages, T.OEM.LSTM_ONLY, {
-    ...enginePaths(),
+    ...enginePaths(data),
     workerBlobURL: false,
     gzip: true,
+    cacheMethod: "none",
     logger: (m) => {
       if (m.status === "recognizing text") progress.to?.(m.progress);
     },
   });
   await worker.setParameters(BASE_PARAMS(T));
-  return { worker, progress, languages: languages.join("+") };
+  dropOldCopies();
+  return { worker, progress, languages: languages.join("+"), data };
 }
 
 async function reorder(engine: Engine, languages: string[]): Promise<Engine> {
@@ -146,7 +171,7 @@ class TesseractRecognizer implements TextRecognizer {
     const use = steps();
     const t0 = performance.now();
     // A cold engine starts while the picture is made ready.
-    const taken = (this.engine ??= pool.take(this.languages));
+    const taken = (this.engine ??= pool.take(this.languages, use.data));
     // A picture that cannot be decoded fails first; the engine is then settled by close().
     taken.catch(() => {});
     const image = await preparePicture(await this.files.readBlob(path), use.level);
