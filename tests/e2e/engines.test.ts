@@ -219,6 +219,25 @@ test.describe("text from book photos", () => {
     await expect.poll(() => store(null)).toEqual([]);
   });
 
+  test.describe("without the service worker", () => {
+    test.use({ serviceWorkers: "block" });
+
+    test("language data that cannot be fetched fails the recognition with the reason, and the next one reads", async ({
+      page,
+    }) => {
+      await openApp(page);
+      let refused = 0;
+      await page.route(/\/engines\/tesseract\/tessdata-[a-z-]+\/fra\.traineddata\.gz$/, (route) => {
+        refused++;
+        return refused === 1 ? route.fulfill({ status: 404, body: "" }) : route.continue();
+      });
+      await installReader(page, "en");
+      const page1 = makePage(path.join(WORK, "pages"), "eng", "clean");
+      expect(await readPhoto(page, page1)).toMatch(/^<error> .*could not start.*fra\.traineddata.*404/);
+      expect(charErrorRate(PAGE_TEXTS.eng, await readPhoto(page, page1))).toBeLessThanOrEqual(0.01);
+    });
+  });
+
   test("a blank picture yields no text", async ({ page }) => {
     const blank = path.join(WORK, "blank.jpg");
     execFileSync("convert", [

@@ -131,7 +131,11 @@ const loadTesseract = () =>
 async function startEngine(languages: string[], data: string): Promise<Engine> {
   const T = await loadTesseract();
   const progress: { to: Progress } = { to: undefined };
-  const worker = await T.createWorker(languages, T.OEM.LSTM_ONLY, {
+  // tesseract.js settles a start only when its worker loads: language data it cannot fetch or
+  // read is reported to this handler alone, and the start would wait for ever.
+  let failed: (reason: Error) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const started = T.createWorker(languages, T.OEM.LSTM_ONLY, {
     ...enginePaths(data),
     workerBlobURL: false,
     gzip: true,
@@ -139,7 +143,10 @@ async function startEngine(languages: string[], data: string): Promise<Engine> {
     logger: (m) => {
       if (m.status === "recognizing text") progress.to?.(m.progress);
     },
+    // Later errors reject the job they belong to as well; only a failed start needs this.
+    errorHandler: (e: unknown) => failed(new Error(`the text recognizer could not start: ${String(e)}`)),
   });
+  const worker = await Promise.race([started, failure]);
   await worker.setParameters(BASE_PARAMS(T));
   dropOldCopies();
   return { worker, progress, languages: languages.join("+"), data };
