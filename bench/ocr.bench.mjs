@@ -3,14 +3,19 @@
 // and the hard ones (tilted, in perspective, curled, shadowed), in the four languages, each read
 // with its own language first (the app is told it as the user's language). Prints the share of
 // characters read right and the time per page kind, and each figure as a JSON line; asserts
-// nothing. In an end-to-end build (DORVANE_E2E=1), BENCH_OCR_STEPS=all,bare,... also
-// measures the app with steps turned off: "bare" (none), "nolevel", "onepass", "cold".
+// nothing. Both read the same language data: Debian's "fast" models, which the app ships.
+// BENCH_OCR_STEPS=all,bare,... also measures the app with steps turned off: "bare" (none),
+// "nolevel", "onepass", "cold", or reading the npm packages' "best_int" models ("best");
+// BENCH_OCR_CLI=fast,best has the CLI read those too ("cli best"). The machine's load average is
+// printed beside the figures: on a shared machine it says how far they can be trusted.
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
+import { gunzipSync } from "node:zlib";
+import { OCR_LANGUAGES, bestIntFile, fastDir } from "../scripts/tessdata.mjs";
 import { LOOKS, PAGE_TEXTS as TEXTS, charErrorRate as cer, makePage } from "../tests/e2e/book_pages.mjs";
-import { ensureBuild, launch, median, serve } from "./_browser.mjs";
+import { BENCH_APP, ensureBuild, launch, median, root, serve } from "./_browser.mjs";
 
 const dir = path.join(tmpdir(), "dorvane-bench-ocr");
 mkdirSync(dir, { recursive: true });
@@ -23,8 +28,29 @@ const VARIANTS = {
   nolevel: { level: false },
   onepass: { secondPass: false },
   cold: { warm: false },
+  best: { data: "tessdata-best-int" },
 };
 const variants = (process.env.BENCH_OCR_STEPS ?? "all").split(",").filter((v) => v in VARIANTS);
+/** The CLI's data sets: "fast" is the app's own (Debian's files), "best" the npm packages' best_int. */
+const CLI_DATA = (process.env.BENCH_OCR_CLI ?? "fast").split(",").filter((d) => d === "fast" || d === "best");
+if (!CLI_DATA.includes("fast")) CLI_DATA.unshift("fast");
+const clis = CLI_DATA.map((d) => (d === "fast" ? "cli" : `cli ${d}`));
+
+/** The npm packages' best_int models, each unpacked for the CLI and packed for the app's server. */
+function bestInt(servedDir) {
+  const cliDir = path.join(dir, "best_int");
+  mkdirSync(cliDir, { recursive: true });
+  const web = path.join(servedDir, "engines", "tesseract", "tessdata-best-int");
+  mkdirSync(web, { recursive: true });
+  for (const lang of OCR_LANGUAGES) {
+    const gz = bestIntFile(root, lang);
+    copyFileSync(gz, path.join(web, `${lang}.traineddata.gz`));
+    const plain = path.join(cliDir, `${lang}.traineddata`);
+    if (!existsSync(plain)) writeFileSync(plain, gunzipSync(readFileSync(gz)));
+  }
+  return cliDir;
+}
+const load = () => loadavg().map((l) => +l.toFixed(2));
 
 const json = (name, value, unit, ratio) =>
   console.log(JSON.stringify(ratio === undefined ? { name, value, unit } : { name, value, unit, ratio }));
@@ -32,11 +58,17 @@ const pct = (e) => Math.max(0, 100 * (1 - e));
 
 /** The app's language for each page language; the app reads it first, and so does the CLI here. */
 const APP_LANGUAGE = { spa: "es", eng: "en", fra: "fr", deu: "de" };
+/** The CLI run an app variant is compared with: the one reading the same data. */
+const peer = (v) => (v === "best" && clis.includes("cli best") ? "cli best" : "cli");
 const order = (lang) => [lang, ...["spa", "eng", "fra", "deu"].filter((l) => l !== lang)].join("+");
 
-function cli(file, lang) {
+const TESSDATA = { cli: fastDir() };
+if (!TESSDATA.cli)
+  throw new Error("Debian's tesseract-ocr-spa, -eng, -fra and -deu are missing: run npm run setup");
+
+function cli(file, lang, which) {
   const t0 = performance.now();
-  const text = execFileSync("tesseract", [file, "-", "-l", order(lang)], {
+  const text = execFileSync("tesseract", [file, "-", "-l", order(lang), "--tessdata-dir", TESSDATA[which]], {
     encoding: "utf8",
     stdio: ["ignore", "pipe", "ignore"],
     env: { ...process.env, OMP_THREAD_LIMIT: "1" },
@@ -45,6 +77,11 @@ function cli(file, lang) {
 }
 
 ensureBuild();
+if (variants.includes("best") || clis.includes("cli best")) {
+  TESSDATA["cli best"] = bestInt(process.env.BENCH_DIST ?? BENCH_APP);
+}
+const loadAtStart = load();
+json("ocr load average at start", loadAtStart[0], "load");
 const server = await serve();
 const browser = await launch();
 const rows = [];
@@ -89,21 +126,27 @@ try {
   };
   // One read first, so every timed read finds the engine as a second photo of a session does.
   await web(makePage(dir, "eng", "clean"), "eng");
+  let warmData = "shipped";
   for (const look of KINDS) {
     for (const lang of LANGS) {
       const file = makePage(dir, lang, look);
       const row = { look, lang, web: {} };
-      const reads = Object.fromEntries([...variants, "cli"].map((v) => [v, []]));
+      const reads = Object.fromEntries([...variants, ...clis].map((v) => [v, []]));
       // App and CLI take turns, the order flipped every run, so a load that comes and goes on a
       // shared machine falls on both alike.
       for (let i = 0; i < RUNS; i++) {
-        const turn = [...variants, "cli"];
+        const turn = [...variants, ...clis];
         for (const v of i % 2 ? turn.reverse() : turn) {
-          if (v === "cli") {
-            reads.cli.push(cli(file, lang));
+          if (v.startsWith("cli")) {
+            reads[v].push(cli(file, lang, v));
             continue;
           }
           await tab.evaluate((s) => (globalThis.__dorvaneOcrSteps = s), VARIANTS[v]);
+          // The app keeps one engine warm, for one data set: a variant reading another set gets
+          // a warm engine of its own first, as the app would after its first photo.
+          const data = VARIANTS[v].data ?? "shipped";
+          if (data !== warmData) await web(file, lang);
+          warmData = data;
           reads[v].push(await web(file, lang));
         }
       }
@@ -115,16 +158,26 @@ try {
           last: last.last,
         };
       }
-      row.cli = { ms: median(reads.cli.map((r) => r.ms)), acc: pct(cer(TEXTS[lang], reads.cli.at(-1).text)) };
+      row.cli = {};
+      for (const c of clis) {
+        row.cli[c] = {
+          ms: median(reads[c].map((r) => r.ms)),
+          acc: pct(cer(TEXTS[lang], reads[c].at(-1).text)),
+        };
+      }
+      row.load = loadavg()[0];
       rows.push(row);
       for (const v of variants) {
         const w = row.web[v];
+        const c = row.cli[peer(v)];
         const tag = v === "all" ? "" : ` ${v}`;
-        json(`ocr ${look} ${lang}${tag} accuracy`, +w.acc.toFixed(2), "%", +(w.acc / row.cli.acc).toFixed(4));
-        json(`ocr ${look} ${lang}${tag} time`, Math.round(w.ms), "ms", +(w.ms / row.cli.ms).toFixed(3));
+        json(`ocr ${look} ${lang}${tag} accuracy`, +w.acc.toFixed(2), "%", +(w.acc / c.acc).toFixed(4));
+        json(`ocr ${look} ${lang}${tag} time`, Math.round(w.ms), "ms", +(w.ms / c.ms).toFixed(3));
       }
-      json(`ocr ${look} ${lang} cli accuracy`, +row.cli.acc.toFixed(2), "%");
-      json(`ocr ${look} ${lang} cli time`, Math.round(row.cli.ms), "ms");
+      for (const c of clis) {
+        json(`ocr ${look} ${lang} ${c} accuracy`, +row.cli[c].acc.toFixed(2), "%");
+        json(`ocr ${look} ${lang} ${c} time`, Math.round(row.cli[c].ms), "ms");
+      }
     }
   }
 } finally {
@@ -132,29 +185,39 @@ try {
   server.close?.();
 }
 
+const loadAtEnd = load();
+json("ocr load average at end", loadAtEnd[0], "load");
 console.log(
-  `\nOCR: the app (tesseract.js in Chromium, warm engine) vs Debian tesseract on one thread; median of ${RUNS}`,
+  `\nOCR: the app (tesseract.js in Chromium, warm engine) vs Debian tesseract on one thread, the same` +
+    ` data; median of ${RUNS}; load average ${loadAtStart.join(" ")} at the start, ${loadAtEnd.join(" ")} at the end`,
 );
 console.log(
-  "  characters right (%) and time; ratio = app time / CLI time; the app's time as picture + each pass",
+  "  characters right (%) and time; ratio = app time / CLI time on the same data; the app's time as picture + each pass",
 );
 for (const r of rows) {
   const parts = variants.map((v) => {
     const w = r.web[v];
     const conf = w.last.confidences.map((c) => Math.round(c)).join("/");
     const steps = [w.last.ms.prepare, ...w.last.ms.passes].map((m) => (m / 1000).toFixed(1)).join("+");
-    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli.ms).toFixed(2)}× (conf ${conf}; ${steps} s)`;
+    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli[peer(v)].ms).toFixed(2)}× (conf ${conf}; ${steps} s)`;
   });
+  const cliParts = clis.map(
+    (c) => `${c} ${r.cli[c].acc.toFixed(2).padStart(6)} % ${(r.cli[c].ms / 1000).toFixed(1).padStart(5)} s`,
+  );
   console.log(
-    `  ${r.look.padEnd(11)} ${r.lang}  ${parts.join("   ")}   cli ${r.cli.acc.toFixed(2).padStart(6)} % ${(r.cli.ms / 1000).toFixed(1).padStart(5)} s`,
+    `  ${r.look.padEnd(11)} ${r.lang}  ${parts.join("   ")}   ${cliParts.join("   ")}   load ${r.load.toFixed(1)}`,
   );
 }
-for (const look of KINDS) {
-  const of = rows.filter((r) => r.look === look);
+const sum = (of, f) => of.reduce((s, r) => s + f(r), 0);
+for (const look of [...KINDS, "all"]) {
+  const of = look === "all" ? rows : rows.filter((r) => r.look === look);
   for (const v of variants) {
     const acc = Math.min(...of.map((r) => r.web[v].acc));
-    const ratio = of.reduce((s, r) => s + r.web[v].ms, 0) / of.reduce((s, r) => s + r.cli.ms, 0);
+    const ratio = sum(of, (r) => r.web[v].ms) / sum(of, (r) => r.cli[peer(v)].ms);
     json(`ocr ${look}${v === "all" ? "" : ` ${v}`} worst accuracy`, +acc.toFixed(2), "%");
     json(`ocr ${look}${v === "all" ? "" : ` ${v}`} time vs cli`, +ratio.toFixed(3), "x", +ratio.toFixed(3));
+  }
+  for (const c of clis) {
+    json(`ocr ${look} ${c} worst accuracy`, +Math.min(...of.map((r) => r.cli[c].acc)).toFixed(2), "%");
   }
 }
