@@ -5,15 +5,8 @@ import { DRoom } from "../../models/models";
 import { FakeClock } from "../../platform/clock/fake";
 import { createFakeServices } from "../../platform/fake_services";
 import { FakePrefsStore } from "../../platform/prefs/fake";
-import {
-  FIELD_KEEP,
-  FIELD_MAX,
-  _ImportScreenState,
-  _piecesAtLineBreaks,
-  appendText,
-  failureDescription,
-  type ImportDeps,
-} from "./import_screen";
+import { FIELD_KEEP, FIELD_MAX, _piecesAtLineBreaks, appendText, failureDescription } from "./import_text";
+import { ImportScreenState, type ImportDeps } from "./import_state";
 import type { DictationRecorder } from "../../ai/dictation_session";
 import { FakeTranscriber } from "../../platform/speech/fake";
 import type { ConfirmSpec, ScreenContext } from "../../navigation/screen_context";
@@ -85,7 +78,7 @@ function setup(overrides: Partial<ImportDeps> = {}) {
     nextFrame: async () => {},
   };
   const closeScreen = vi.fn();
-  const screen = new _ImportScreenState(ctx, { ...mocks, ...overrides }, closeScreen);
+  const screen = new ImportScreenState(ctx, { ...mocks, ...overrides }, closeScreen);
   screen.open();
   return {
     screen,
