@@ -1,8 +1,6 @@
-import { memo, useCallback } from "react";
-import { useAppState } from "../../app_scope";
-import type { AppState } from "../../app_state";
-import type { Tr } from "../../l10n/strings";
-import type { DRoom, Mode } from "../../models/models";
+import { memo, useCallback, useContext, useEffect, useState } from "react";
+import { useTr } from "../../app_scope";
+import type { Mode } from "../../models/models";
 import { COLORS } from "../../theme/dor_theme";
 import {
   ContentWidth,
@@ -19,84 +17,10 @@ import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { PlanView } from "../../widgets/plan_view";
 import { VirtualList } from "../../widgets/virtual_list";
-import { decimalFor, placeItems, walkRoom } from "../flows";
 import { ItemScreen } from "../item/item_screen";
-import type { ScreenContext } from "../../navigation/screen_context";
-
-/** "{a} m² · {n} things placed", the area with one decimal and the language's separator. */
-export function roomStats(state: AppState, room: DRoom, tr: Tr): string {
-  return tr.tr("room_stats", {
-    a: room.floorArea.toFixed(1).replace(".", decimalFor(state.language)),
-    n: String(state.itemsInRoom(room.id).length),
-  });
-}
-
-/** Places every waiting item of one mode here, asking which mode when both have some. */
-export async function _placeHere(ctx: ScreenContext, room: DRoom): Promise<void> {
-  const { state } = ctx;
-  const tr = state.tr;
-  const study = state.unplaced("study");
-  const home = state.unplaced("home");
-  if (study.length === 0 && home.length === 0) {
-    ctx.snack(tr.tr("nothing_to_place"));
-    return;
-  }
-  let mode: Mode | undefined = study.length === 0 ? "home" : home.length === 0 ? "study" : undefined;
-  if (mode === undefined) {
-    mode = await ctx.showSheet<Mode>({
-      rows: [
-        {
-          icon: "school",
-          iconColor: "gold",
-          title: tr.tr("place_study_n", { n: String(study.length) }),
-          value: "study",
-        },
-        {
-          icon: "home",
-          iconColor: "lavender",
-          title: tr.tr("place_home_n", { n: String(home.length) }),
-          value: "home",
-        },
-      ],
-    });
-    if (mode === undefined) return;
-  }
-  if (!ctx.mounted()) return;
-  await placeItems(ctx, room, mode === "study" ? study : home);
-}
-
-export async function _rename(ctx: ScreenContext, room: DRoom): Promise<void> {
-  const { state } = ctx;
-  const text = await ctx.showTextEditor({
-    initialText: room.name,
-    title: state.tr.tr("room_name"),
-    maxLines: 1,
-  });
-  if (text === undefined || text === "" || !ctx.mounted()) return;
-  state.renameRoom(room, text);
-}
-
-/**
- * Deletes the room after confirmation; its items stay, unplaced, and Undo is offered while the
- * message shows. `close` closes the screen.
- */
-export async function _delete(ctx: ScreenContext, room: DRoom, close: () => void): Promise<void> {
-  const tr = ctx.state.tr;
-  const yes = await ctx.confirm({
-    title: tr.tr("room_delete_q"),
-    body: tr.tr("room_delete_body"),
-    cancelLabel: tr.tr("cancel"),
-    confirmLabel: tr.tr("delete"),
-  });
-  if (!yes || !ctx.mounted()) return;
-  const removal = ctx.state.removeRoom(room.id);
-  close();
-  if (!removal) return;
-  // Undo puts the room back with every item it held in its place again.
-  ctx.snack(tr.tr("undo_room_deleted", { n: room.name }), {
-    action: { label: tr.tr("undo_action"), run: () => void ctx.state.undoRemoval(removal) },
-  });
-}
+import { ScreenLiveContext } from "../../widgets/screen_active";
+import { useObservable } from "../../widgets/use_observable";
+import { RoomScreenState } from "./room_state";
 
 /** Flows report their own failures; what escapes (the data directory unreachable) shows nothing. */
 function start(work: Promise<unknown>): void {
@@ -144,26 +68,26 @@ const PlacedRow = memo(function PlacedRow({
 });
 
 export function RoomScreen({ id }: { id: string }) {
-  const state = useAppState();
   const screen = useScreen();
   const nav = useNavigator();
+  const live = useContext(ScreenLiveContext);
+  const tr = useTr();
+  const [roomState] = useState(() => new RoomScreenState(screen, id, nav.close));
+  useEffect(() => roomState.follow(live), [roomState, live]);
+  useObservable(roomState);
   const openItem = useCallback(
     (itemId: string, mode: Mode) => nav.push(<ItemScreen id={itemId} mode={mode} />),
     [nav],
   );
-  const { tr } = state;
-  const room = state.roomById(id);
-  if (!room) {
+  const view = roomState.view;
+  if (!view) {
     return (
       <DorScaffold title={tr.tr("rooms")}>
         <div />
       </DorScaffold>
     );
   }
-  const placed = state.itemsInRoom(room.id);
-  const hasStudy = placed.some((i) => i.mode === "study");
-  const hasHome = placed.some((i) => i.mode === "home");
-  const stats = roomStats(state, room, tr);
+  const { room, placed, stats, hasStudy, hasHome } = view;
   const listLabel = tr.tr("in_this_room", { n: String(placed.length) });
   return (
     <DorScaffold
@@ -171,12 +95,8 @@ export function RoomScreen({ id }: { id: string }) {
       sparkleCount={18}
       actions={
         <>
-          <IconButton icon="edit" label={tr.tr("rename")} onPress={() => start(_rename(screen, room))} />
-          <IconButton
-            icon="delete"
-            label={tr.tr("delete")}
-            onPress={() => start(_delete(screen, room, nav.close))}
-          />
+          <IconButton icon="edit" label={tr.tr("rename")} onPress={() => start(roomState.rename())} />
+          <IconButton icon="delete" label={tr.tr("delete")} onPress={() => start(roomState.delete())} />
         </>
       }
     >
@@ -192,7 +112,7 @@ export function RoomScreen({ id }: { id: string }) {
                 fullWidth
                 icon="directions_walk"
                 label={tr.tr("walk_study")}
-                onPress={() => start(walkRoom(screen, room, "study"))}
+                onPress={() => start(roomState.walk("study"))}
               />
             )}
             {hasHome && (
@@ -200,14 +120,14 @@ export function RoomScreen({ id }: { id: string }) {
                 fullWidth
                 icon="visibility"
                 label={tr.tr("walk_home")}
-                onPress={() => start(walkRoom(screen, room, "home"))}
+                onPress={() => start(roomState.walk("home"))}
               />
             )}
             <OutlineGoldButton
               fullWidth
               icon="push_pin"
               label={tr.tr("place_here")}
-              onPress={() => start(_placeHere(screen, room))}
+              onPress={() => start(roomState.placeHere())}
             />
             <p className="dor-muted" style={{ textAlign: "center", margin: 0 }}>
               {tr.tr("relocate_hint")}

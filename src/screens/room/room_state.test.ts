@@ -3,7 +3,8 @@ import { Tr, type Language } from "../../l10n/strings";
 import { DItem, DRoom, type Mode } from "../../models/models";
 import { FakeScreen } from "../fake_screen";
 import { _checkSupport, modeCounts } from "../home/home_screen";
-import { _delete, _placeHere, _rename, roomStats } from "./room_screen";
+import { ScreenLiveness } from "../../widgets/screen_active";
+import { RoomScreenState, roomStats } from "./room_state";
 
 function setup(camera?: ConstructorParameters<typeof FakeScreen>[0]) {
   const s = new FakeScreen(camera);
@@ -24,7 +25,8 @@ function setup(camera?: ConstructorParameters<typeof FakeScreen>[0]) {
     s.state.items.push(item);
     return item;
   };
-  return { s, room, add };
+  const screenOf = (close = () => {}) => new RoomScreenState(s, room.id, close);
+  return { s, room, add, screenOf };
 }
 
 describe("room stats", () => {
@@ -67,30 +69,68 @@ describe("room stats", () => {
   });
 });
 
-describe("_placeHere", () => {
+describe("what the room screen shows", () => {
+  it("the room's placed items and their kinds, and nothing once the room is gone", () => {
+    const { s, add, screenOf } = setup();
+    add("a", "study", { roomId: "r", placed: true });
+    add("b", "study", { roomId: "r", placed: false });
+    add("c", "home", { roomId: "elsewhere", placed: true });
+    const screen = screenOf();
+    expect(screen.view).toMatchObject({ hasStudy: true, hasHome: false });
+    expect(screen.view!.placed.map((i) => i.id)).toEqual(["a"]);
+    s.state.removeRoom("r");
+    expect(screen.view).toBeUndefined();
+  });
+
+  it("tells the view of changes while on top, once on coming back, and never after it stops", () => {
+    const { s, room, screenOf } = setup();
+    const screen = screenOf();
+    expect(screen.view!.room.name).toBe("Kitchen");
+    // A change between the first drawing and the start of following is told at once.
+    s.state.renameRoom(room, "Pantry");
+    const live = new ScreenLiveness();
+    let told = 0;
+    screen.subscribe(() => told++);
+    const stop = screen.follow(live);
+    expect(told).toBe(1);
+    expect(screen.view!.room.name).toBe("Pantry");
+    live.set(false);
+    s.state.renameRoom(room, "Larder");
+    s.state.renameRoom(room, "Cellar");
+    expect(told).toBe(1);
+    live.set(true);
+    expect(told).toBe(2);
+    expect(screen.view!.room.name).toBe("Cellar");
+    stop();
+    s.state.renameRoom(room, "Attic");
+    expect(told).toBe(2);
+  });
+});
+
+describe("place here", () => {
   it("says so when nothing waits", async () => {
-    const { s, room, add } = setup(() => ({}));
+    const { s, add, screenOf } = setup(() => ({}));
     add("p", "study", { roomId: "r", placed: true });
-    await _placeHere(s, room);
+    await screenOf().placeHere();
     expect(s.snacks).toEqual(["There is nothing waiting to be placed."]);
     expect(s.requests).toHaveLength(0);
   });
 
   it("places all of the only waiting kind without asking", async () => {
-    const { s, room, add } = setup(() => null);
+    const { s, add, screenOf } = setup(() => null);
     ["a", "b", "c"].forEach((id) => add(id, "study"));
-    await _placeHere(s, room);
+    await screenOf().placeHere();
     expect(s.sheets).toHaveLength(0);
     expect(JSON.parse(s.requests[0]!.items).map((i: { id: string }) => i.id)).toEqual(["a", "b", "c"]);
   });
 
   it("asks for the kind when both wait, and places the chosen kind", async () => {
-    const { s, room, add } = setup(() => null);
+    const { s, add, screenOf } = setup(() => null);
     add("a", "study");
     add("h1", "home");
     add("h2", "home");
     s.sheetAnswers = ["home"];
-    await _placeHere(s, room);
+    await screenOf().placeHere();
     expect(s.sheets[0]!.rows.map((r) => [r.title, r.value])).toEqual([
       ["Study cards (1)", "study"],
       ["Home things (2)", "home"],
@@ -99,41 +139,41 @@ describe("_placeHere", () => {
   });
 
   it("stops when the question is dismissed or the screen closed meanwhile", async () => {
-    const { s, room, add } = setup(() => null);
+    const { s, add, screenOf } = setup(() => null);
     add("a", "study");
     add("h", "home");
-    await _placeHere(s, room);
+    await screenOf().placeHere();
     s.sheetAnswers = ["study"];
     s.showSheet = async <T>() => {
       s.shown = false;
       return "study" as T;
     };
-    await _placeHere(s, room);
+    await screenOf().placeHere();
     expect(s.requests).toHaveLength(0);
   });
 });
 
-describe("_rename and _delete", () => {
+describe("rename and delete", () => {
   it.each<[string | undefined, string, number]>([
     ["Pantry", "Pantry", 1],
     ["", "Kitchen", 0],
     [undefined, "Kitchen", 0],
   ])("a rename to %j leaves the name %j", async (answer, name, changes) => {
-    const { s, room } = setup();
+    const { s, room, screenOf } = setup();
     s.editorAnswers = [answer];
-    await _rename(s, room);
+    await screenOf().rename();
     expect(s.editors[0]).toMatchObject({ initialText: "Kitchen", title: "Room name", maxLines: 1 });
     expect(room.name).toBe(name);
     expect(s.changes).toBe(changes);
   });
 
   it("deletes on confirmation, unplacing the items, and closes the screen", async () => {
-    const { s, room, add } = setup();
+    const { s, room, add, screenOf } = setup();
     const a = add("a", "study", { roomId: "r", placed: true, x: 2 });
     const b = add("b", "home", { roomId: "r", placed: true });
     let closed = 0;
     s.confirmAnswers = [true];
-    await _delete(s, room, () => closed++);
+    await screenOf(() => closed++).delete();
     expect(s.confirms[0]).toEqual({
       title: "Delete this room?",
       body: "What was placed here is not deleted: it stays unplaced and you can put it in another room.",
@@ -152,9 +192,9 @@ describe("_rename and _delete", () => {
   });
 
   it("keeps the room when the question is refused", async () => {
-    const { s, room } = setup();
+    const { s, room, screenOf } = setup();
     let closed = 0;
-    await _delete(s, room, () => closed++);
+    await screenOf(() => closed++).delete();
     expect(s.state.rooms).toEqual([room]);
     expect(closed).toBe(0);
   });
