@@ -1,3 +1,4 @@
+import { itemText } from "../models/item_text";
 import { encodeJson } from "../models/json_text";
 import type { DItem, DRoom } from "../models/models";
 import { documentHead, joinDocument, type DocumentPatch, type ListPatch } from "./stored_document";
@@ -181,9 +182,7 @@ export class DocumentEncoder {
   private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, (r) =>
     encodeJson(r.toJson()),
   );
-  private readonly items = new ListEncoder<DItem, ItemFields>(itemFields, sameItem, (i) =>
-    encodeJson(i.toJson()),
-  );
+  private readonly items = new ListEncoder<DItem, ItemFields>(itemFields, sameItem, itemText);
 
   /** The changes since the last patch: of the touched records only when given, else of every record. */
   patch(source: DocumentSource, touched?: Touched): DocumentPatch {

@@ -62,7 +62,7 @@ function needsPoint(v: number): boolean {
   return Number.isInteger(v) && Math.abs(v) < 1e21;
 }
 
-function floatText(n: number): string {
+export function floatText(n: number): string {
   if (!Number.isFinite(n)) return "null";
   // 1e+21 and 1.5 are already floats to a JSON reader; -0 is written 0.0 like 0.
   return needsPoint(n) ? String(n) + ".0" : String(n);

@@ -1,0 +1,63 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { DateTime } from "./date_time";
+import { itemText } from "./item_text";
+import { encodeJson } from "./json_text";
+import { DItem } from "./models";
+
+const tricky = fc.oneof(
+  fc.string({ unit: "grapheme" }),
+  fc.string({ unit: "binary" }),
+  fc
+    .array(fc.constantFrom("\u0001", "1", "-", '"', "\\", "\n", "\ud800", "é"), { maxLength: 8 })
+    .map((cs) => cs.join("")),
+);
+const number = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(0, -0, 1e21, 12, 1.5));
+const time = fc
+  .integer({ min: -62_000_000_000_000, max: 250_000_000_000_000 })
+  .map((ms) => DateTime.fromEpochMillis(ms));
+
+const item = fc
+  .record({
+    id: tricky,
+    mode: fc.constantFrom("study" as const, "home" as const),
+    title: tricky,
+    body: tricky,
+    topic: tricky,
+    audio: tricky,
+    roomId: tricky,
+    placed: fc.boolean(),
+    x: number,
+    y: number,
+    z: number,
+    box: number,
+    due: fc.option(time, { nil: undefined }),
+    reviews: number,
+    fails: number,
+    createdAt: time,
+  })
+  .map((fields) => new DItem(fields));
+
+describe("an item's stored text", () => {
+  it("is the text of its JSON, for any fields", () => {
+    fc.assert(
+      fc.property(fc.array(item, { minLength: 1, maxLength: 4 }), (items) => {
+        for (const i of items) expect(itemText(i)).toBe(encodeJson(i.toJson()));
+      }),
+    );
+  });
+
+  it("writes each item's own creation time when items share one or not", () => {
+    const a = DateTime.fromEpochMillis(1_700_000_000_000);
+    const b = DateTime.fromEpochMillis(1_800_000_000_000);
+    const items = [a, a, b, a].map((createdAt, n) => new DItem({ id: `i${n}`, mode: "study", createdAt }));
+    expect(items.map(itemText)).toEqual(items.map((i) => encodeJson(i.toJson())));
+  });
+
+  it("takes the general way for a field of another type", () => {
+    const odd = new DItem({ id: "x", mode: "study", createdAt: DateTime.fromEpochMillis(0) });
+    (odd as unknown as { title: unknown }).title = 42;
+    (odd as unknown as { audio: unknown }).audio = undefined;
+    expect(itemText(odd)).toBe(encodeJson(odd.toJson()));
+  });
+});
