@@ -1,7 +1,16 @@
-import { memo, useId, useLayoutEffect, useRef } from "react";
+import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useTr } from "../../app_scope";
 import { useObservable } from "../../widgets/use_observable";
 import type { ImportScreenState } from "./import_state";
+
+// Grows with its text, wrapped lines included, from 5 to 12 lines (padding and border added).
+const FIELD: CSSProperties = {
+  marginTop: 6,
+  fieldSizing: "content",
+  minHeight: "calc(5lh + 26px)",
+  maxHeight: "calc(12lh + 26px)",
+};
+const FIELD_BUSY: CSSProperties = { ...FIELD, opacity: 0.7 };
 
 /** The gathered text's field, and the note on what of a long text is kept aside. */
 export const GatheredTextField = memo(function GatheredTextField({ screen }: { screen: ImportScreenState }) {
@@ -11,12 +20,12 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
   useObservable(gathered);
   const asideId = useId();
   const field = useRef<HTMLTextAreaElement>(null);
-  // Where the caret goes once the field holds less: as far back as the text moved aside.
-  const caret = useRef<[number, number] | undefined>(undefined);
+  // The field is not controlled: React would write its whole text again (as the default value, a
+  // node of 10 000 characters laid out afresh) at every keystroke. A text the screen sets (a photo
+  // read, dictation) is put in here.
   useLayoutEffect(() => {
-    const at = caret.current;
-    caret.current = undefined;
-    if (at && field.current) field.current.setSelectionRange(Math.max(0, at[0]), Math.max(0, at[1]));
+    const el = field.current;
+    if (el && el.value !== gathered.text) el.value = gathered.text;
   });
   const busy = screen.busy;
   const aside = gathered.aside;
@@ -41,24 +50,23 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
         aria-label={tr.tr("text_hint")}
         aria-describedby={aside !== "" ? asideId : undefined}
         placeholder={tr.tr("text_hint")}
-        value={gathered.text}
         onChange={(e) => {
-          const { selectionStart, selectionEnd, value } = e.target;
+          const el = e.currentTarget;
+          const { selectionStart, selectionEnd, value } = el;
           const moved = screen.setText(value);
-          if (moved > 0) caret.current = [selectionStart - moved, selectionEnd - moved];
+          // Refused while busy, or its start moved aside: the field shows what the screen kept, the
+          // caret as far back as the text moved.
+          if (el.value === gathered.text) return;
+          el.value = gathered.text;
+          if (moved > 0) {
+            el.setSelectionRange(Math.max(0, selectionStart - moved), Math.max(0, selectionEnd - moved));
+          }
         }}
         readOnly={busy}
         aria-disabled={busy || undefined}
         autoCapitalize="sentences"
         rows={5}
-        // Grows with its text, wrapped lines included, from 5 to 12 lines (padding and border added).
-        style={{
-          marginTop: 6,
-          opacity: busy ? 0.7 : 1,
-          fieldSizing: "content",
-          minHeight: "calc(5lh + 26px)",
-          maxHeight: "calc(12lh + 26px)",
-        }}
+        style={busy ? FIELD_BUSY : FIELD}
       />
     </>
   );
