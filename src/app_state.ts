@@ -80,9 +80,11 @@ export class AppState extends Observable {
     if (text !== null) {
       let doc: unknown;
       let decoded = false;
+      let mended = 0;
+      const now = state.now;
       try {
         doc = JSON.parse(text);
-        state.loadJson(doc);
+        mended = state.loadJson(doc, now);
         decoded = true;
       } catch {
         state.rooms = [];
@@ -90,6 +92,8 @@ export class AppState extends Observable {
       }
       // A text that did not read whole is copied aside before the first write replaces it.
       if (!decoded || hasWrongShape(doc)) state.saver?.keepAside(text);
+      // Read as it stands, the text is the writer's to read too: no record need be encoded here.
+      else if (mended === 0) state.saver?.adopt(text, now);
       if (rescued !== null) state.saver?.adoptRescue();
       if (decoded) return state;
     }
@@ -100,17 +104,16 @@ export class AppState extends Observable {
 
   /**
    * Fills the state from a decoded document; sends no notification and saves nothing. Records
-   * with an empty or repeated id get a fresh one, so each can be opened and deleted alone.
+   * with an empty or repeated id get a fresh one, so each can be opened and deleted alone; returns
+   * how many did. `now` stands in for a missing creation time.
    */
-  loadJson(doc: unknown): void {
+  loadJson(doc: unknown, now: DateTime = this.now): number {
     const o = isObject(doc) ? doc : {};
-    const now = this.now;
     if (typeof o.language === "string" && isLanguage(o.language)) this.language = o.language;
     this.bigText = o.bigText === true;
     this.rooms = Array.isArray(o.rooms) ? o.rooms.map((r) => DRoom.fromJson(r, now)) : [];
     this.items = Array.isArray(o.items) ? o.items.map((i) => DItem.fromJson(i, now)) : [];
-    repairIds(this.rooms, () => this.newId());
-    repairIds(this.items, () => this.newId());
+    return repairIds(this.rooms, () => this.newId()) + repairIds(this.items, () => this.newId());
   }
 
   toJson(): JsonOut {

@@ -1,6 +1,7 @@
 import { itemText } from "../models/item_text";
 import { encodeJson } from "../models/json_text";
-import type { DItem, DRoom } from "../models/models";
+import type { DateTime } from "../models/date_time";
+import { DItem, DRoom } from "../models/models";
 import { documentHead, joinDocument, type DocumentPatch, type ListPatch } from "./stored_document";
 
 /** What the encoder reads of the state. */
@@ -13,11 +14,18 @@ export interface DocumentSource {
 
 interface Entry<S> {
   slot: number;
-  fields: S;
-  text: string;
+  /**
+   * The fields the text was encoded from; both undefined for a record adopted as read, whose text
+   * only the writer holds until a change encodes it here.
+   */
+  fields: S | undefined;
+  text: string | undefined;
   /** The order (by number) the writer last received this record in; see `ListEncoder.order`. */
   held: number;
 }
+
+/** An entry whose text is of the record as it is now. */
+type Current<S> = Entry<S> & { fields: S; text: string };
 
 /**
  * The records a change touched, as the state's own writes mark them. Only those are compared and
@@ -54,8 +62,8 @@ class ListEncoder<T extends object, S> {
   ) {}
 
   /** A new entry for the record, encoded afresh; the slot stays the one the writer knows. */
-  private refresh(record: T, hit: Entry<S> | undefined): Entry<S> {
-    const entry: Entry<S> = {
+  private refresh(record: T, hit: Entry<S> | undefined): Current<S> {
+    const entry: Current<S> = {
       slot: hit?.slot ?? this.nextSlot++,
       fields: this.snapshot(record),
       text: this.encode(record),
@@ -75,9 +83,15 @@ class ListEncoder<T extends object, S> {
     return (record as Record<symbol, Entry<S> | undefined>)[this.key];
   }
 
+  /** The record's entry with its text as it is now: the cached one while no field changed. */
+  private current(record: T, hit: Entry<S> | undefined): Current<S> {
+    return hit !== undefined && hit.fields !== undefined && this.same(hit.fields, record)
+      ? (hit as Current<S>)
+      : this.refresh(record, hit);
+  }
+
   text(record: T): string {
-    const hit = this.cached(record);
-    return hit !== undefined && this.same(hit.fields, record) ? hit.text : this.refresh(record, hit).text;
+    return this.current(record, this.cached(record)).text;
   }
 
   /** Whether the list may hold other records, or the same in another order, than the last patch. */
@@ -100,9 +114,8 @@ class ListEncoder<T extends object, S> {
     let reorder = this.reordered(list, touched === undefined);
     if (touched !== undefined) {
       for (const record of touched) {
-        const hit = this.cached(record);
         // Encoded ahead (see `ahead`) and unchanged since: its text is ready.
-        const entry = hit !== undefined && this.same(hit.fields, record) ? hit : this.refresh(record, hit);
+        const entry = this.current(record, this.cached(record));
         texts.push([entry.slot, entry.text]);
         // A record the writer does not hold in its order means the list changed after all.
         if (entry.held !== this.order) reorder = true;
@@ -119,12 +132,19 @@ class ListEncoder<T extends object, S> {
     for (let i = 0; i < n; i++) {
       const record = list[i]!;
       let entry = (record as Record<symbol, Entry<S> | undefined>)[key];
-      if (entry === undefined || (touched === undefined && !same(entry.fields, record))) {
-        entry = this.refresh(record, entry);
-        texts.push([entry.slot, entry.text]);
+      // An unmarked change cannot tell whether a record adopted as read was edited: it encodes it.
+      if (
+        entry === undefined ||
+        (touched === undefined && (entry.fields === undefined || !same(entry.fields, record)))
+      ) {
+        const fresh = this.refresh(record, entry);
+        texts.push([fresh.slot, fresh.text]);
+        entry = fresh;
       } else if (entry.held !== was && entry.held !== now && !touched?.has(record)) {
         // Not in the writer's last order (new to it, or back after a deletion): it needs the text.
-        texts.push([entry.slot, entry.text]);
+        const known = this.current(record, entry);
+        texts.push([known.slot, known.text]);
+        entry = known;
       }
       entry.held = now;
       if (order) order[i] = entry.slot;
@@ -156,13 +176,31 @@ class ListEncoder<T extends object, S> {
     const texts: [number, string][] = [];
     const next = this.order + 1;
     for (let i = from; i < Math.min(to, list.length); i++) {
-      const record = list[i]!;
-      this.text(record);
-      const entry = this.cached(record)!;
+      const entry = this.current(list[i]!, this.cached(list[i]!));
       if (entry.held !== next) texts.push([entry.slot, entry.text]);
       entry.held = next;
     }
     return texts;
+  }
+
+  /**
+   * Takes the writer to hold `list` as read, in this order, under the slots 1 to n (see
+   * `readStored`): no text is encoded here until a change needs it. Only for a fresh encoder.
+   */
+  adopt(list: readonly T[]): boolean {
+    if (this.nextSlot !== 1 || this.ordered) return false;
+    const now = this.order + 1;
+    const key = this.key;
+    for (let i = 0; i < list.length; i++) {
+      const entry: Entry<S> = { slot: i + 1, fields: undefined, text: undefined, held: now };
+      Object.defineProperty(list[i]!, key, { value: entry, writable: true });
+    }
+    this.nextSlot = list.length + 1;
+    this.order = now;
+    this.sentList = list;
+    this.sentLength = list.length;
+    this.sent = list.slice();
+    return true;
   }
 
   /** Forgets what the writer holds, so the next patch carries every record. */
@@ -227,6 +265,15 @@ export class DocumentEncoder {
     };
   }
 
+  /**
+   * Takes the writer to hold the source's records as `readStored` reads them from the text the
+   * source was loaded from, so that a change encodes the records it touched and no others. False
+   * when records were encoded already (nothing is adopted then).
+   */
+  adopt(source: DocumentSource): boolean {
+    return this.rooms.adopt(source.rooms) && this.items.adopt(source.items);
+  }
+
   /** The last patch handed out. */
   get lastSeq(): number {
     return this.seq;
@@ -236,6 +283,43 @@ export class DocumentEncoder {
     this.rooms.reset();
     this.items.reset();
   }
+}
+
+/** The records of a stored text as the writer holds them once it has read the text. */
+export interface StoredRecords {
+  /** Moves the count of patches on by none: it is applied without a write. */
+  readonly patch: DocumentPatch;
+  readonly rooms: number;
+  readonly items: number;
+}
+
+/**
+ * Reads a stored text as `AppState.loadJson` does, with the same `now` for what it lacks, and
+ * encodes each record as the main thread would: rooms and items under the slots 1 to n in list
+ * order, as `DocumentEncoder.adopt` numbers them. The reading is the same code on the same text,
+ * so the texts are those the main thread would encode, without it spending the time.
+ */
+export function readStored(text: string, now: DateTime): StoredRecords {
+  const doc: unknown = JSON.parse(text);
+  const o =
+    typeof doc === "object" && doc !== null && !Array.isArray(doc) ? (doc as Record<string, unknown>) : {};
+  const list = (value: unknown, read: (raw: unknown) => string): ListPatch => {
+    const raws = Array.isArray(value) ? (value as unknown[]) : [];
+    const order = new Int32Array(raws.length);
+    const texts: [number, string][] = new Array(raws.length);
+    for (let i = 0; i < raws.length; i++) {
+      order[i] = i + 1;
+      texts[i] = [i + 1, read(raws[i])];
+    }
+    return { order, texts };
+  };
+  const rooms = list(o.rooms, (raw) => encodeJson(DRoom.fromJson(raw, now).toJson()));
+  const items = list(o.items, (raw) => encodeJson(DItem.fromJson(raw, now).toJson()));
+  return {
+    patch: { seq: 0, head: documentHead("", false), rooms, items },
+    rooms: rooms.texts.length,
+    items: items.texts.length,
+  };
 }
 
 interface RoomFields {

@@ -1,4 +1,6 @@
+import { DateTime } from "../models/date_time";
 import type { PrefsStore } from "../platform/prefs/types";
+import { readStored } from "./document_encoder";
 import {
   DocumentModel,
   STATE_KEY,
@@ -17,7 +19,12 @@ export type WriterMessage =
   /** Lands after the write in flight, in place of everything pending; nothing is written after it. */
   | { kind: "replace"; id: number; text: string }
   /** Starts writing again after a stop. */
-  | { kind: "resume" };
+  | { kind: "resume" }
+  /**
+   * The text the state was read from, read here as the state read it (with the same `now`, in epoch
+   * microseconds), so that the main thread need not encode the records it did not change.
+   */
+  | { kind: "adopt"; text: string; now: number; utc: boolean };
 
 /** What the writer tells the main thread. */
 export type WriterReport =
@@ -27,12 +34,19 @@ export type WriterReport =
   /** A stop or replace is done; `ok` is false when its write failed. */
   | { kind: "done"; id: number; ok: boolean; error?: string }
   /** The writer itself could not start or died; nothing it was sent can be relied on. */
-  | { kind: "broken" };
+  | { kind: "broken" }
+  /** How many rooms and items the writer read from the adopted text (-1 each: it could not). */
+  | { kind: "adopted"; rooms: number; items: number };
 
 /** The two ends of a writer: in a worker, or in this thread for tests and old browsers. */
 export interface WriterPort {
   post(message: WriterMessage): void;
   onReport: (report: WriterReport) => void;
+  /**
+   * Whether the writer should read the stored text itself (a worker, off the main thread); one in
+   * this thread is sent the records in idle time instead.
+   */
+  adopts?: boolean;
 }
 
 /** A name for an error, as the notice and the reports show it. */
@@ -86,8 +100,26 @@ export class DocumentWriter {
       case "resume":
         this.stopped = false;
         break;
+      case "adopt":
+        this.adopt(m.text, DateTime.fromEpochMicros(m.now, m.utc));
+        break;
     }
     this.kick();
+  }
+
+  /** Before any patch only: the main thread then numbers the records as this reads them. */
+  private adopt(text: string, now: DateTime): void {
+    if (!this.model.empty) {
+      this.report({ kind: "adopted", rooms: -1, items: -1 });
+      return;
+    }
+    try {
+      const read = readStored(text, now);
+      this.model.apply(read.patch);
+      this.report({ kind: "adopted", rooms: read.rooms, items: read.items });
+    } catch {
+      this.report({ kind: "adopted", rooms: -1, items: -1 });
+    }
   }
 
   private kick(): void {

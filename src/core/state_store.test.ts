@@ -5,7 +5,13 @@ import { DItem, DRoom } from "../models/models";
 import { FakeClock } from "../platform/clock/fake";
 import { fakeLocale } from "../platform/locale/fake";
 import { FakePrefsStore, FakeRescue, fakePrefs } from "../platform/prefs/fake";
-import { DocumentWriter, inThreadWriter, type WriterPort, type WriterReport } from "./document_writer";
+import {
+  DocumentWriter,
+  inThreadWriter,
+  type WriterMessage,
+  type WriterPort,
+  type WriterReport,
+} from "./document_writer";
 import { StateStore } from "./state_store";
 import type { DocumentPatch } from "./stored_document";
 
@@ -277,6 +283,84 @@ describe("the writer", () => {
     dead.onReport({ kind: "broken" });
     await saver.whenSaved();
     expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+  });
+});
+
+/** A store whose writer in this thread reads the stored text itself, as the worker does. */
+function adoptingStore(text: string, change?: (m: WriterMessage) => WriterMessage) {
+  const store = new FakePrefsStore({ [STATE_KEY]: text });
+  const writer = inThreadWriter(store);
+  const sent: DocumentPatch[] = [];
+  const port: WriterPort = {
+    adopts: true,
+    post: (m) => {
+      if (m.kind === "patch") sent.push(m.patch);
+      writer.post(change ? change(m) : m);
+    },
+    onReport: () => {},
+  };
+  writer.onReport = (r) => port.onReport(r);
+  return { store: Object.assign(store, { openWriter: () => port }), sent };
+}
+
+const written = (fields: Record<string, unknown>) =>
+  encodeJson(new DItem({ mode: "study", createdAt: new FakeClock().now(), ...fields } as DItem).toJson());
+
+describe("a state read from its stored text", () => {
+  // As this app writes it; as another writer or an older version might (members in another order,
+  // whole numbers for coordinates, missing or mistyped fields); and with ids that must be repaired.
+  const documents: [string, string, boolean][] = [
+    [
+      "as written here",
+      `{"language":"de","bigText":true,"rooms":[${encodeJson(new DRoom({ id: "r", name: "Hall", corners: [[0, 1.5]], createdAt: new FakeClock().now() }).toJson())}],` +
+        `"items":[${written({ id: "a", title: "Q1", body: "A1", x: 1.25 })},${written({ id: "b", title: "Q2", placed: true, roomId: "r" })}]}`,
+      true,
+    ],
+    [
+      "written elsewhere",
+      '{"items":[{"title":"Q1","id":"a","mode":"study","x":1,"due":"2025-03-01T08:00:00Z","box":9.6},' +
+        '{"id":"b","title":7,"reviews":"3","createdAt":"soon"}],"bigText":1,"language":"xx",' +
+        '"rooms":[{"id":"r","corners":[[0,"2"],[1]],"cornerPhotos":[3]}]}',
+      true,
+    ],
+    ["with ids to repair", '{"rooms":[],"items":[{"id":"a","title":"Q1"},{"id":"a","title":"Q2"}]}', false],
+  ];
+
+  it.each(documents)(
+    "%s: stores the whole text, a change sending only what it touched",
+    async (_, text, adopts) => {
+      const { store, sent } = adoptingStore(text);
+      const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
+      const stored = async () => {
+        await state.whenSaved();
+        expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+      };
+      state.answerCard(state.items[0]!, true);
+      await stored();
+      expect(sent[0]!.items.texts).toHaveLength(adopts ? 1 : 2);
+      expect(sent[0]!.rooms.texts).toHaveLength(adopts ? 0 : state.rooms.length);
+      // An edit in place with an unmarked change, a deletion and a return are stored whole too.
+      state.items[1]!.title = "edited";
+      state.changed();
+      await stored();
+      const removal = state.removeItem(state.items[0]!.id)!;
+      await stored();
+      state.undoRemoval(removal);
+      await stored();
+    },
+  );
+
+  it("is sent whole when the writer read other records from the text than this thread did", async () => {
+    const [, text] = documents[0]!;
+    // The writer reads a text with one item fewer.
+    const { store, sent } = adoptingStore(text, (m) =>
+      m.kind === "adopt" ? { ...m, text: text.replace(/,\{"id":"b".*\]\}$/, "]}") } : m,
+    );
+    const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
+    state.answerCard(state.items[0]!, false);
+    await state.whenSaved();
+    expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+    expect(sent.at(-1)!.items.texts).toHaveLength(2);
   });
 });
 

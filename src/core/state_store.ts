@@ -1,3 +1,4 @@
+import type { DateTime } from "../models/date_time";
 import type { DItem, DRoom } from "../models/models";
 import { DocumentEncoder, type DocumentSource } from "./document_encoder";
 import type { RescueStore } from "../platform/prefs/types";
@@ -38,6 +39,9 @@ export class StateStore {
   private readonly touchedRooms = new Set<DRoom>();
   private marked = false;
   private all = false;
+  /** How `prime` runs its slices, once asked; and the record counts the writer is to confirm. */
+  private later: ((work: () => void) => void) | undefined;
+  private adopted: { rooms: number; items: number } | undefined;
 
   constructor(
     private port: WriterPort,
@@ -75,6 +79,7 @@ export class StateStore {
    * sends every record. Stops by itself once a change has sent them.
    */
   prime(later: (work: () => void) => void): void {
+    this.later = later;
     const step = () => {
       const patch = this.encoder.primeSlice(this.source, PRIME_SLICE);
       if (patch === undefined) return;
@@ -82,6 +87,17 @@ export class StateStore {
       later(step);
     };
     later(step);
+  }
+
+  /**
+   * The state was just read from `text`, whole and unrepaired: a writer off this thread reads the
+   * text itself, so no record is encoded here until a change touches it (a whole home otherwise
+   * costs a slow phone a second of encoding). Must come before the first patch.
+   */
+  adopt(text: string, now: DateTime): void {
+    if (!this.port.adopts || !this.encoder.adopt(this.source)) return;
+    this.adopted = { rooms: this.source.rooms.length, items: this.source.items.length };
+    this.port.post({ kind: "adopt", text, now: now.epochMicros, utc: now.isUtc });
   }
 
   /** Encodes items before the change that adds them. */
@@ -236,7 +252,24 @@ export class StateStore {
       case "broken":
         this.onBroken();
         break;
+      case "adopted":
+        this.onAdopted(r.rooms, r.items);
+        break;
     }
+  }
+
+  /**
+   * The writer read the adopted text: when it found other records than this thread did, nothing it
+   * holds is relied on, and every record is sent (now, if a change was sent meanwhile).
+   */
+  private onAdopted(rooms: number, items: number): void {
+    const expected = this.adopted;
+    this.adopted = undefined;
+    if (expected === undefined || (expected.rooms === rooms && expected.items === items)) return;
+    this.encoder.reset();
+    this.all = true;
+    if (this.encoder.lastSeq > 0 && !this.suspended) this.save();
+    else if (this.later) this.prime(this.later);
   }
 
   /** The worker is gone: write everything again through a writer in this thread. */

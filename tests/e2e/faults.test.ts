@@ -16,6 +16,7 @@ type Handle = {
     changed(): void;
     editItem(item: Item, fields: { title?: string }): void;
     whenSaved(): Promise<void>;
+    documentText(): string;
   };
 };
 type Win = typeof globalThis & { __dorvane: Handle };
@@ -316,6 +317,27 @@ function damagedHome(): string {
   }
   return JSON.stringify({ language: "en", bigText: "yes", rooms, items });
 }
+
+test.describe("a home read from its stored text", () => {
+  test("the first change stores the whole home byte for byte, though only the writer encoded the rest", async ({
+    page,
+  }) => {
+    // Written by another version: members in another order, whole numbers, fields missing.
+    const doc = JSON.parse(HOME) as { items: unknown[] };
+    for (let i = 0; i < 3000; i++) {
+      doc.items.push({ title: `Card ${i}`, id: `c${i}`, mode: "study", x: i % 3, due: null, box: i % 9 });
+    }
+    await openOn(page, JSON.stringify(doc));
+    const expected = await page.evaluate(async () => {
+      const s = (globalThis as Win).__dorvane.state;
+      s.editItem(s.items[0]!, { title: "Car keys, hall" });
+      await s.whenSaved();
+      return s.documentText();
+    });
+    expect(JSON.parse(expected).items).toHaveLength(3001);
+    expect(await readPref(page, STATE_KEY)).toBe(expected);
+  });
+});
 
 test.describe("a large damaged home", () => {
   // The screens draw every row of 10 000 items, slow on a busy machine.

@@ -45,7 +45,7 @@ class BrowserPrefsStore extends IdbPrefsStore {
     } catch {
       return undefined;
     }
-    const port: WriterPort = { post: (m) => worker.postMessage(m), onReport: () => {} };
+    const port: WriterPort = { post: (m) => worker.postMessage(m), onReport: () => {}, adopts: true };
     worker.addEventListener("message", (e: MessageEvent<WriterReport>) => port.onReport(e.data));
     // A worker that fails to load or throws can no longer be trusted with the document.
     worker.addEventListener("error", () => {
