@@ -2,16 +2,19 @@
 // on the main thread (as the first writer did), a patch found by comparing every record's fields
 // (an unmarked change), and the patch of the records the state's own write marked (`answerCard`,
 // now). Each includes the structured clone that handing over costs (IndexedDB's put, or
-// postMessage). Prints the medians and ratios, and each figure as a JSON line.
+// postMessage). Prints the medians and ratios, and each figure as a JSON line. Also the main thread
+// from start to the first answer, with the records encoded here or read by the writer's worker.
 import { bench, describe } from "vitest";
-import { AppState } from "../src/app_state";
+import { AppState, STATE_KEY } from "../src/app_state";
 import { DocumentEncoder } from "../src/core/document_encoder";
 import type { WriterPort } from "../src/core/document_writer";
 import { FakeClock } from "../src/platform/clock/fake";
-import { FakePrefsStore } from "../src/platform/prefs/fake";
+import { fakeLocale } from "../src/platform/locale/fake";
+import { FakePrefsStore, fakePrefs } from "../src/platform/prefs/fake";
 import type { PrefsStore } from "../src/platform/prefs/types";
 import { fillHome } from "./_home";
 
+type FirstAnswer = { total: number; answer: number };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** A state whose writer only clones what it is handed, as postMessage does. */
@@ -70,6 +73,50 @@ for (const n of [10_000, 50_000]) {
   console.log(JSON.stringify({ name: `${name}_whole`, value: whole, unit: "ms", ratio: null }));
   console.log(JSON.stringify({ name: `${name}_compared`, value: all, unit: "ms", ratio: null }));
   console.log(JSON.stringify({ name: `${name}_marked`, value: marked, unit: "ms", ratio: all / marked }));
+}
+
+/**
+ * The main thread from reading the stored text to the first answer handed over, at 10 000 items:
+ * with every record encoded here for that answer (a writer in this thread, or a worker not yet
+ * sent them), and with the worker reading the stored text itself. The two take turns.
+ */
+async function firstAnswer(runs = 9) {
+  const text = stateWith(10_000).documentText();
+  const ways = [false, true].map((adopts) => ({ adopts, total: [] as number[], answer: [] as number[] }));
+  for (let r = 0; r < runs; r++) {
+    for (const way of r % 2 === 0 ? ways : [...ways].reverse()) {
+      const port: WriterPort = {
+        post: (m) => void structuredClone(m),
+        onReport: () => {},
+        adopts: way.adopts,
+      };
+      const store = Object.assign(new FakePrefsStore({ [STATE_KEY]: text }), { openWriter: () => port });
+      const t = performance.now();
+      const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
+      const loaded = performance.now();
+      state.answerCard(state.items[1]!, true);
+      way.total.push(performance.now() - t);
+      way.answer.push(performance.now() - loaded);
+    }
+  }
+  return ways.map((w) => ({ total: median(w.total), answer: median(w.answer) }));
+}
+
+{
+  const [encoded, adopted] = (await firstAnswer()) as [FirstAnswer, FirstAnswer];
+  const ms = (w: FirstAnswer) => `${w.total.toFixed(0)} ms (the answer itself ${w.answer.toFixed(1)} ms)`;
+  console.log(
+    `state write, main thread from reading the stored text to the first answer handed over, 10 000 items: ` +
+      `encoded here ${ms(encoded)}, read by the worker ${ms(adopted)}; ratio ${(encoded.total / adopted.total).toFixed(1)}×`,
+  );
+  for (const [name, w, ratio] of [
+    ["encoded", encoded, null],
+    ["adopted", adopted, encoded.total / adopted.total],
+  ] as const) {
+    console.log(
+      JSON.stringify({ name: `state_write_first_answer_${name}`, value: w.total, unit: "ms", ratio }),
+    );
+  }
 }
 
 // Vitest's own table, for the marked way alone.
