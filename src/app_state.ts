@@ -1,7 +1,7 @@
 import { hasWrongShape, repairIds } from "./core/document_repair";
 import { inThreadWriter } from "./core/document_writer";
 import { Observable, type Listener } from "./core/observable";
-import { StateStore, type SaveStatus } from "./core/state_store";
+import { StateStore, type SaveStatus, type WhenIdle } from "./core/state_store";
 import { Tr, isLanguage, type Language } from "./l10n/strings";
 import type { DateTime } from "./models/date_time";
 import { encodeJson, type JsonOut } from "./models/json_text";
@@ -170,7 +170,7 @@ export class AppState extends Observable {
    * Encodes the records as read for the writer, a slice each time `later` runs the work it is
    * given (the platform's idle time), so the first change is as quick as the next.
    */
-  primeWriter(later: (work: () => void) => void): void {
+  primeWriter(later: WhenIdle): void {
     this.saver?.prime(later);
   }
 

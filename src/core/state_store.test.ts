@@ -181,9 +181,10 @@ describe("the writer", () => {
       state.rooms = [new DRoom({ id: "r", name: "Hall", createdAt: state.now })];
       state.items = Array.from({ length: 1200 }, (_, i) => item(state, `Q${i}`));
       // Idle time runs a few slices only, or every one.
-      const idle: (() => void)[] = [];
+      // Each slice runs one piece and has no time for more.
+      const idle: ((more: () => boolean) => void)[] = [];
       state.primeWriter((work) => idle.push(work));
-      for (let n = 0; n < slices && idle.length > 0; n++) idle.shift()!();
+      for (let n = 0; n < slices && idle.length > 0; n++) idle.shift()!(() => false);
       const before = sent.length;
       expect(store.writes).toEqual([]);
       state.answerCard(state.items[5]!, true);
@@ -193,7 +194,7 @@ describe("the writer", () => {
       if (slices === Infinity) expect(first.items.texts).toHaveLength(1);
       else expect(first.items.texts.length).toBeLessThan(1200);
       // Priming has stopped: what is left to run sends nothing.
-      for (const work of idle) work();
+      for (const work of idle) work(() => true);
       expect(sent).toHaveLength(before + 1);
     }
   });

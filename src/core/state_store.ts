@@ -8,8 +8,14 @@ import type { WriterPort, WriterReport } from "./document_writer";
 export type SaveStatus = { readonly saved: true } | { readonly saved: false; readonly error: string };
 
 const SAVED: SaveStatus = { saved: true };
-/** Records encoded per slice of `prime`: a few milliseconds of a slow phone's time. */
-const PRIME_SLICE = 250;
+/** Records encoded per piece of `prime`: a millisecond or two of a slow phone's time. */
+const PRIME_SLICE = 50;
+
+/**
+ * Runs `work` later, in the app's spare time (while animations run too); `work` goes on piece by
+ * piece while `more()` says the slice has time left.
+ */
+export type WhenIdle = (work: (more: () => boolean) => void) => void;
 
 /**
  * The main thread's side of storing the document: each change becomes a patch of the records that
@@ -40,7 +46,7 @@ export class StateStore {
   private marked = false;
   private all = false;
   /** How `prime` runs its slices, once asked; and the record counts the writer is to confirm. */
-  private later: ((work: () => void) => void) | undefined;
+  private later: WhenIdle | undefined;
   private adopted: { rooms: number; items: number } | undefined;
 
   constructor(
@@ -78,12 +84,14 @@ export class StateStore {
    * app is idle), so that the first change costs no more than the next: without, it encodes and
    * sends every record. Stops by itself once a change has sent them.
    */
-  prime(later: (work: () => void) => void): void {
+  prime(later: WhenIdle): void {
     this.later = later;
-    const step = () => {
-      const patch = this.encoder.primeSlice(this.source, PRIME_SLICE);
-      if (patch === undefined) return;
-      this.port.post({ kind: "patch", patch, write: false });
+    const step = (more: () => boolean) => {
+      do {
+        const patch = this.encoder.primeSlice(this.source, PRIME_SLICE);
+        if (patch === undefined) return;
+        this.port.post({ kind: "patch", patch, write: false });
+      } while (more());
       later(step);
     };
     later(step);

@@ -68,8 +68,28 @@ export const browserPrefs: PrefsProvider = {
   },
 };
 
-/** Runs `work` when the page is next idle (within a second at the latest), where the browser says so. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 1000 });
-  else setTimeout(work, 16);
+/** The main thread a background slice may take: a frame of an animation is hardly delayed. */
+const BACKGROUND_SLICE_MS = 4;
+
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<unknown>;
+}
+
+/**
+ * Runs `work` in a background task, a few milliseconds at a time. Idle callbacks come only about
+ * once a second while the title and the sparkles animate, so they are the last resort.
+ */
+export function whenIdle(work: (more: () => boolean) => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
+  const slice = () => {
+    const end = performance.now() + BACKGROUND_SLICE_MS;
+    work(() => performance.now() < end);
+  };
+  if (typeof scheduler?.postTask === "function") {
+    void scheduler.postTask(slice, { priority: "background" }).catch(() => {});
+  } else if (typeof requestIdleCallback === "function") {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 1), { timeout: 1000 });
+  } else {
+    setTimeout(slice, 16);
+  }
 }
