@@ -117,52 +117,59 @@ export class ReviewScreenState extends Observable {
 }
 
 export function ReviewScreen() {
-  const state = useAppState();
-  const nav = useNavigator();
   const screen = useScreen();
-  const { tr } = state;
+  const tr = useTr();
   const [review] = useState(() => new ReviewScreenState(screen));
-  useObservable(review);
-  const { session, card } = review;
-
+  // The frame (title, sparkles) redraws with the language only; an answer redraws the body.
   return (
     <DorScaffold title={tr.tr("review_here")}>
-      <div
-        className="dor-content-width"
-        style={{ height: "100%", padding: 16, display: "flex", flexDirection: "column" }}
-      >
-        {card === undefined ? (
-          <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <GlassCard highlight>
-              <div
-                style={{
-                  display: "flex",
-                  flexDirection: "column",
-                  alignItems: "center",
-                  gap: 14,
-                  textAlign: "center",
-                }}
-              >
-                <Icon name="emoji_events" size={48} color={COLORS.gold} />
-                <p style={{ ...textCss(TEXT_STYLES.body, { size: 18 }), margin: 0 }} role="status">
-                  {session.answered > 0
-                    ? tr.tr("review_result", { n: String(session.answered), ok: String(session.right) })
-                    : tr.tr("review_nothing")}
-                </p>
-                <GoldButton label={tr.tr("back")} onPress={nav.close} />
-              </div>
-            </GlassCard>
-          </div>
-        ) : (
-          <CardView
-            card={card}
-            session={session}
-            onReveal={() => review.reveal()}
-            onAnswer={(knew) => review.answer(knew)}
-          />
-        )}
-      </div>
+      <ReviewBody review={review} />
     </DorScaffold>
+  );
+}
+
+function ReviewBody({ review }: { review: ReviewScreenState }) {
+  // Follows the state as well: a card edited or deleted meanwhile shows as it now is.
+  const { tr } = useAppState();
+  const nav = useNavigator();
+  useObservable(review);
+  const { session, card } = review;
+  return (
+    <div
+      className="dor-content-width"
+      style={{ height: "100%", padding: 16, display: "flex", flexDirection: "column" }}
+    >
+      {card === undefined ? (
+        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <GlassCard highlight>
+            <div
+              style={{
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                gap: 14,
+                textAlign: "center",
+              }}
+            >
+              <Icon name="emoji_events" size={48} color={COLORS.gold} />
+              <p style={{ ...textCss(TEXT_STYLES.body, { size: 18 }), margin: 0 }} role="status">
+                {session.answered > 0
+                  ? tr.tr("review_result", { n: String(session.answered), ok: String(session.right) })
+                  : tr.tr("review_nothing")}
+              </p>
+              <GoldButton label={tr.tr("back")} onPress={nav.close} />
+            </div>
+          </GlassCard>
+        </div>
+      ) : (
+        <CardView
+          card={card}
+          session={session}
+          onReveal={() => review.reveal()}
+          onAnswer={(knew) => review.answer(knew)}
+        />
+      )}
+    </div>
   );
 }
 
