@@ -212,14 +212,15 @@ class ListEncoder<T extends object, S> {
   }
 }
 
+/** One encoding of a room for both threads: `readStored` must give the texts `DocumentEncoder` does. */
+const roomText = (room: DRoom): string => encodeJson(room.toJson());
+
 /** Turns the state into patches for the writer, and into the whole text. */
 export class DocumentEncoder {
   private seq = 0;
   /** How many records (rooms, then items) `primeSlice` has handed out. */
   private primed = 0;
-  private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, (r) =>
-    encodeJson(r.toJson()),
-  );
+  private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, roomText);
   private readonly items = new ListEncoder<DItem, ItemFields>(itemFields, sameItem, itemText);
 
   /** The changes since the last patch: of the touched records only when given, else of every record. */
@@ -313,8 +314,8 @@ export function readStored(text: string, now: DateTime): StoredRecords {
     }
     return { order, texts };
   };
-  const rooms = list(o.rooms, (raw) => encodeJson(DRoom.fromJson(raw, now).toJson()));
-  const items = list(o.items, (raw) => encodeJson(DItem.fromJson(raw, now).toJson()));
+  const rooms = list(o.rooms, (raw) => roomText(DRoom.fromJson(raw, now)));
+  const items = list(o.items, (raw) => itemText(DItem.fromJson(raw, now)));
   return {
     patch: { seq: 0, head: documentHead("", false), rooms, items },
     rooms: rooms.texts.length,
