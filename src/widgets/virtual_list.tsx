@@ -17,7 +17,8 @@ export const ScrollAreaContext = createContext<HTMLElement | null>(null);
 
 /** Up to this many rows every row is in the page (so find-in-page and reading on work), skipped by layout while off screen. */
 export const FULL_LIST_MAX = 150;
-const OVERSCAN = 6;
+/** Rows drawn past each edge of the view: enough for a fling between two frames, few enough to open fast. */
+const OVERSCAN = 3;
 const TABBABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
@@ -99,7 +100,9 @@ function FullList({ count, getKey, estimateSize, renderRow, listOf }: VirtualLis
 function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: VirtualListProps) {
   const area = useContext(ScrollAreaContext);
   const box = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
+  // Where the list starts in the scrolled content; undefined until measured. Until then the list
+  // draws no rows: drawing those of a guessed start would lay out rows that are then thrown away.
+  const [margin, setMargin] = useState<number | undefined>(undefined);
   const focused = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<{ from: number; step: 1 | -1 } | undefined>(undefined);
 
@@ -117,12 +120,12 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
   // The virtualizer's functions are read in this render only, never kept by memoised views.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
-    count,
+    count: margin === undefined ? 0 : count,
     getScrollElement: () => area,
     estimateSize,
     getItemKey,
     overscan: OVERSCAN,
-    scrollMargin: margin,
+    scrollMargin: margin ?? 0,
     rangeExtractor,
     // The first drawing already fills the screen, before the scroll area has been measured.
     initialRect: { width: 390, height: typeof window === "undefined" ? 800 : window.innerHeight },
@@ -134,7 +137,7 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
     if (!el || !area) return;
     const measure = () => {
       const top = el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
-      setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
+      setMargin((m) => (m === undefined || Math.abs(top - m) > 0.5 ? top : m));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
