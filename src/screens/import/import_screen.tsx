@@ -64,9 +64,7 @@ export function ImportScreen() {
             onPress={busy ? undefined : () => void screen._fromCardFile()}
           />
         </div>
-        {screen.status !== undefined && (
-          <StatusLine status={screen.status} progress={screen.progress} recording={recording} />
-        )}
+        <StatusLine screen={screen} />
         <div style={{ marginTop: 12 }}>
           <GoldButton
             label={tr.tr("make_cards")}

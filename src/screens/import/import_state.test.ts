@@ -167,7 +167,7 @@ describe("photo", () => {
     expect(s.screen.status).toBeUndefined();
   });
 
-  it("passes on the recognizer's progress, and drops everything once the screen is closed", async () => {
+  it("passes on the recognizer's progress to the status line, and drops everything once the screen is closed", async () => {
     const read = deferred<string>();
     let report: (f: number) => void = () => {};
     const s = setup({
@@ -176,9 +176,17 @@ describe("photo", () => {
         return read.promise;
       }),
     });
+    let screenTold = 0;
+    let lineTold = 0;
+    s.screen.subscribe(() => screenTold++);
+    s.screen.progressSteps.subscribe(() => lineTold++);
     const done = s.screen._photo(true);
+    expect([screenTold, lineTold]).toEqual([1, 1]);
+    // A step of progress redraws the status line only; the rest of the screen stays as drawn.
     report(0.4);
-    expect(s.screen.progress).toBe(0.4);
+    report(0.6);
+    expect(s.screen.progress).toBe(0.6);
+    expect([screenTold, lineTold]).toEqual([1, 3]);
     s.leave();
     read.reject(new Error("late"));
     await done;

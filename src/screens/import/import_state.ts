@@ -41,16 +41,26 @@ const DICTATION_STATUS: Record<DictationPhase, ImportStatus | undefined> = {
   transcribing: "ai_transcribing",
 };
 
+/** Followed by the status line alone: a step of progress redraws nothing else of the screen. */
+export class ProgressSteps extends Observable {
+  step(): void {
+    this.notify();
+  }
+}
+
 /**
  * The state of an open import screen and what its controls do. The screen follows this for the
- * work under way, the topic and saving; the text field follows `gathered` and the drafts list
- * `draftList`, so typing in either redraws only its own view. `open` and `close` follow the
+ * work under way, the topic and saving; the text field follows `gathered`, the drafts list
+ * `draftList` and the status line `progressSteps`, so typing in either field, or a step of
+ * progress, redraws only its own view. `open` and `close` follow the
  * screen's life, and after every wait nothing happens once closed.
  */
 export class ImportScreenState extends Observable {
   private _topic = "";
   readonly gathered = new GatheredText();
   readonly draftList = new DraftList();
+  /** Told of every step of the work's progress, which only the status line shows. */
+  readonly progressSteps = new ProgressSteps();
   /** The work under way besides dictation, and how far it has come (0..1) where it is known. */
   private work: ImportStatus | undefined = undefined;
   private workProgress: number | undefined = undefined;
@@ -81,7 +91,17 @@ export class ImportScreenState extends Observable {
         if (this.alive) this.snack(this.tr(key));
       },
     });
-    this.dictation.subscribe(() => this.notify());
+    // Only a new phase (or the model turning out to be there) changes more than the progress shown.
+    let seen = this.dictationShown;
+    this.dictation.subscribe(() => {
+      const now = this.dictationShown;
+      if (now !== seen) {
+        seen = now;
+        this.notify();
+      } else {
+        this.progressSteps.step();
+      }
+    });
   }
 
   get topic(): string {
@@ -147,10 +167,21 @@ export class ImportScreenState extends Observable {
     this.ctx.snack(text);
   }
 
+  private get dictationShown(): string {
+    return `${this.dictation.phase} ${this.dictation.available}`;
+  }
+
   private setWork(work: ImportStatus | undefined, progress?: number): void {
+    const same = work === this.work;
     this.work = work;
     this.workProgress = progress;
-    this.notify();
+    if (same) this.progressSteps.step();
+    else this.notify();
+  }
+
+  protected override notify(): void {
+    super.notify();
+    this.progressSteps.step();
   }
 
   /** Called when the screen is shown; the checks run once even if the view mounts twice. */

@@ -1,19 +1,16 @@
+import { memo } from "react";
 import { useTr } from "../../app_scope";
 import { COLORS } from "../../theme/dor_theme";
 import { BusyMark } from "../../widgets/busy_mark";
-import type { ImportStatus } from "./import_state";
+import { useObservable } from "../../widgets/use_observable";
+import type { ImportScreenState } from "./import_state";
 
-/** The work under way, with how far it has come where that is known. */
-export function StatusLine({
-  status,
-  progress,
-  recording,
-}: {
-  status: ImportStatus;
-  progress: number | undefined;
-  recording: boolean;
-}) {
+/** The work under way, with how far it has come where that is known; nothing while idle. */
+export const StatusLine = memo(function StatusLine({ screen }: { screen: ImportScreenState }) {
   const tr = useTr();
+  useObservable(screen.progressSteps);
+  const { status, progress, recording } = screen;
+  if (status === undefined) return null;
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 10 }}>
       <StatusMark recording={recording} progress={progress} label={tr.tr(status)} />
@@ -23,7 +20,7 @@ export function StatusLine({
       </span>
     </div>
   );
-}
+});
 
 /** 16 px: a coral dot while recording; otherwise the busy mark, a ring filling up when progress is known. */
 function StatusMark({
