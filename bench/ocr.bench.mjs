@@ -5,7 +5,9 @@
 // characters read right and the time per page kind, and each figure as a JSON line; asserts
 // nothing. Both read the same language data: Debian's "fast" models, which the app ships.
 // BENCH_OCR_STEPS=all,bare,... also measures the app with steps turned off: "bare" (none),
-// "nolevel", "onepass", "cold", or reading the npm packages' "best_int" models ("best");
+// "nolevel", "onepass", "cold", reading the npm packages' "best_int" models ("best"), or on the
+// SIMD core in place of the relaxed-SIMD one ("simd"), or with the screen's motion reduced
+// ("still");
 // BENCH_OCR_CLI=fast,best has the CLI read those too ("cli best"). The machine's load average is
 // printed beside the figures: on a shared machine it says how far they can be trusted.
 import { execFileSync } from "node:child_process";
@@ -28,8 +30,14 @@ const VARIANTS = {
   nolevel: { level: false },
   onepass: { secondPass: false },
   cold: { warm: false },
-  best: { data: "tessdata-best-int" },
+  best: { setup: { data: "tessdata-best-int" } },
+  // The SIMD core in place of the relaxed-SIMD one the worker picks in Chromium.
+  simd: { setup: { core: "tesseract-core-simd-lstm.wasm.js" } },
+  // The app with its decorative motion stopped (reduced motion), as against its moving sparkles.
+  still: {},
 };
+/** The variants read with the page's motion reduced. */
+const STILL = new Set(["still"]);
 const variants = (process.env.BENCH_OCR_STEPS ?? "all").split(",").filter((v) => v in VARIANTS);
 /** The CLI's data sets: "fast" is the app's own (Debian's files), "best" the npm packages' best_int. */
 const CLI_DATA = (process.env.BENCH_OCR_CLI ?? "fast").split(",").filter((d) => d === "fast" || d === "best");
@@ -126,7 +134,7 @@ try {
   };
   // One read first, so every timed read finds the engine as a second photo of a session does.
   await web(makePage(dir, "eng", "clean"), "eng");
-  let warmData = "shipped";
+  let warmSetup = "null";
   for (const look of KINDS) {
     for (const lang of LANGS) {
       const file = makePage(dir, lang, look);
@@ -142,11 +150,12 @@ try {
             continue;
           }
           await tab.evaluate((s) => (globalThis.__dorvaneOcrSteps = s), VARIANTS[v]);
+          await tab.emulateMedia({ reducedMotion: STILL.has(v) ? "reduce" : "no-preference" });
           // The app keeps one engine warm, for one data set: a variant reading another set gets
           // a warm engine of its own first, as the app would after its first photo.
-          const data = VARIANTS[v].data ?? "shipped";
-          if (data !== warmData) await web(file, lang);
-          warmData = data;
+          const setup = JSON.stringify(VARIANTS[v].setup ?? null);
+          if (setup !== warmSetup) await web(file, lang);
+          warmSetup = setup;
           reads[v].push(await web(file, lang));
         }
       }

@@ -22,14 +22,24 @@ const IDLE_MS = 60_000;
 /** The language data the build ships (scripts/tessdata.mjs): Debian's "fast" models where it had them. */
 const DATA: string = __OCR_DATA__;
 
-function enginePaths(data: string) {
+/** What an engine is started with: its language data, and the core it runs (null: the worker picks the fastest the browser runs). */
+interface Setup {
+  data: string;
+  core: string | null;
+}
+
+function enginePaths({ data, core }: Setup) {
   // Everything is served with the app: the recognizer works offline and never calls a CDN.
   const base = new URL(`${import.meta.env.BASE_URL}engines/tesseract/`, location.href).href;
-  return { workerPath: `${base}worker.min.js`, corePath: `${base}core`, langPath: `${base}${data}` };
+  return {
+    workerPath: `${base}worker.min.js`,
+    corePath: core ? `${base}core/${core}` : `${base}core`,
+    langPath: `${base}${data}`,
+  };
 }
 
 /**
- * Earlier versions let the engine keep a second copy of its language data in IndexedDB (17 MB);
+ * Earlier versions let the engine keep a second copy of its language data in IndexedDB (12 MB);
  * the service worker's cache already holds the files, and a copy damaged there left the engine
  * waiting for ever, so the engine keeps none now and the old copy is dropped once.
  */
@@ -48,14 +58,16 @@ interface Steps {
   level: boolean;
   secondPass: boolean;
   warm: boolean;
-  /** The folder of language data read (the benchmark compares sets). */
-  data: string;
+  /** The folder of language data read, and the core run (the benchmark compares them). */
+  setup: Setup;
 }
 
 function steps(): Steps {
-  const all = { level: true, secondPass: true, warm: true, data: DATA };
+  const all = { level: true, secondPass: true, warm: true, setup: { data: DATA, core: null } };
   if (!__E2E__) return all;
-  return { ...all, ...(globalThis as { __dorvaneOcrSteps?: Partial<Steps> }).__dorvaneOcrSteps };
+  type Hook = Partial<Omit<Steps, "setup">> & { setup?: Partial<Setup> };
+  const hook = (globalThis as { __dorvaneOcrSteps?: Hook }).__dorvaneOcrSteps;
+  return { ...all, ...hook, setup: { ...all.setup, ...hook?.setup } };
 }
 
 /** A started engine and where its progress goes for the recognition that holds it. */
@@ -64,8 +76,7 @@ interface Engine {
   progress: { to: Progress };
   /** Its languages, joined by "+", in the order it reads them. */
   languages: string;
-  /** The language data it reads. */
-  data: string;
+  setup: Setup;
 }
 
 /**
@@ -77,25 +88,25 @@ const pool = {
   idle: null as Promise<Engine> | null,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 
-  take(languages: string[], data: string): Promise<Engine> {
+  take(languages: string[], setup: Setup): Promise<Engine> {
     clearTimeout(pool.timer);
     const warm = pool.idle;
     pool.idle = null;
-    if (!warm) return startEngine(languages, data);
+    if (!warm) return startEngine(languages, setup);
     const fresh = async (engine: Engine) => {
       await engine.worker.terminate().catch(() => {});
-      return startEngine(languages, data);
+      return startEngine(languages, setup);
     };
     // A warm engine reading the languages in another order is set to this one (its data stays
     // loaded); one that fails at it gives way to a fresh engine.
     return warm.then(
       (engine) =>
-        engine.data !== data
+        engine.setup.data !== setup.data || engine.setup.core !== setup.core
           ? fresh(engine)
           : engine.languages === languages.join("+")
             ? engine
             : reorder(engine, languages).catch(() => fresh(engine)),
-      () => startEngine(languages, data),
+      () => startEngine(languages, setup),
     );
   },
 
@@ -128,7 +139,7 @@ let tesseract: Promise<typeof Tesseract> | undefined;
 const loadTesseract = () =>
   (tesseract ??= import("tesseract.js/dist/tesseract.esm.min.js").then((m) => m.default));
 
-async function startEngine(languages: string[], data: string): Promise<Engine> {
+async function startEngine(languages: string[], setup: Setup): Promise<Engine> {
   const T = await loadTesseract();
   const progress: { to: Progress } = { to: undefined };
   // tesseract.js settles a start only when its worker loads: language data it cannot fetch or
@@ -136,7 +147,7 @@ async function startEngine(languages: string[], data: string): Promise<Engine> {
   let failed: (reason: Error) => void = () => {};
   const failure = new Promise<never>((_, reject) => (failed = reject));
   const started = T.createWorker(languages, T.OEM.LSTM_ONLY, {
-    ...enginePaths(data),
+    ...enginePaths(setup),
     workerBlobURL: false,
     gzip: true,
     cacheMethod: "none",
@@ -149,7 +160,7 @@ async function startEngine(languages: string[], data: string): Promise<Engine> {
   const worker = await Promise.race([started, failure]);
   await worker.setParameters(BASE_PARAMS(T));
   dropOldCopies();
-  return { worker, progress, languages: languages.join("+"), data };
+  return { worker, progress, languages: languages.join("+"), setup };
 }
 
 async function reorder(engine: Engine, languages: string[]): Promise<Engine> {
@@ -178,7 +189,7 @@ class TesseractRecognizer implements TextRecognizer {
     const use = steps();
     const t0 = performance.now();
     // A cold engine starts while the picture is made ready.
-    const taken = (this.engine ??= pool.take(this.languages, use.data));
+    const taken = (this.engine ??= pool.take(this.languages, use.setup));
     // A picture that cannot be decoded fails first; the engine is then settled by close().
     taken.catch(() => {});
     const image = await preparePicture(await this.files.readBlob(path), use.level);
