@@ -134,7 +134,7 @@ try {
   };
   // One read first, so every timed read finds the engine as a second photo of a session does.
   await web(makePage(dir, "eng", "clean"), "eng");
-  let warmSetup = "null";
+  let warmFor = JSON.stringify([null, "eng"]);
   for (const look of KINDS) {
     for (const lang of LANGS) {
       const file = makePage(dir, lang, look);
@@ -151,11 +151,12 @@ try {
           }
           await tab.evaluate((s) => (globalThis.__dorvaneOcrSteps = s), VARIANTS[v]);
           await tab.emulateMedia({ reducedMotion: STILL.has(v) ? "reduce" : "no-preference" });
-          // The app keeps one engine warm, for one data set: a variant reading another set gets
-          // a warm engine of its own first, as the app would after its first photo.
-          const setup = JSON.stringify(VARIANTS[v].setup ?? null);
-          if (setup !== warmSetup) await web(file, lang);
-          warmSetup = setup;
+          // The app keeps one engine warm, for one setup and language order: a read finding
+          // another is preceded by one that is not timed, so every timed read finds the engine
+          // as the second photo of a session in the same language does.
+          const warm = JSON.stringify([VARIANTS[v].setup ?? null, VARIANTS[v].warm === false ? v : lang]);
+          if (warm !== warmFor) await web(file, lang);
+          warmFor = warm;
           reads[v].push(await web(file, lang));
         }
       }
