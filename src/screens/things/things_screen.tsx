@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from "react";
 import { useDictation } from "../../ai/use_dictation";
-import { useAppState } from "../../app_scope";
+import { useAppState, useTr } from "../../app_scope";
 import { COLORS, textSize } from "../../theme/dor_theme";
 import { ContentWidth, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
 import { BusyMark } from "../../widgets/busy_mark";
@@ -15,15 +15,17 @@ import "./things.css";
 
 export const isBlank = (text: string) => text.trim() === "";
 
-/** Home mode's main screen: "where is…?", typed or dictated, over the saved things. */
+/**
+ * Home mode's main screen: "where is…?", typed or dictated, over the saved things. A keystroke
+ * redraws the field and the list only, not the frame with its title and sparkles.
+ */
 export function ThingsScreen() {
   const state = useAppState();
   const screen = useScreen();
   const nav = useNavigator();
   const { tr } = state;
   const [things] = useState(() => new ThingsScreenState(screen));
-  useObservable(things);
-  const { query, shown, waiting } = things;
+  const { waiting } = things;
   // The dictated query replaces the typed one, an empty one too, without a message.
   const dictation = useDictation({
     heard: (text) => things.heard(text),
@@ -40,27 +42,7 @@ export function ThingsScreen() {
           {tr.tr("where_is")}
         </h2>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
-          <label className="dor-things-search" style={searchBox}>
-            <Icon name="search" color={COLORS.gold} />
-            {/* Hint and field share one cell: a long hint wraps and the box grows with it. */}
-            <span style={searchCell}>
-              {query === "" && (
-                <span className="dor-muted" aria-hidden="true" style={searchHint}>
-                  {tr.tr("search_hint")}
-                </span>
-              )}
-              <input
-                type="search"
-                aria-label={tr.tr("where_is")}
-                value={query}
-                autoCapitalize="none"
-                autoCorrect="off"
-                enterKeyHint="search"
-                onChange={(e) => things.setQuery(e.target.value)}
-                style={searchInput}
-              />
-            </span>
-          </label>
+          <SearchField things={things} />
           {dictation.available && (
             <button
               type="button"
@@ -103,40 +85,91 @@ export function ThingsScreen() {
           </div>
         )}
         <div style={{ height: 10 }} />
-        {things.things.length === 0 ? (
-          <p className="dor-muted" style={{ ...emptyText, lineHeight: 1.5 }}>
-            {tr.tr("home_empty")}
-          </p>
-        ) : shown.length === 0 ? (
-          <p className="dor-muted" style={emptyText}>
-            {tr.tr("search_none")}
-          </p>
-        ) : (
-          <VirtualList
-            count={shown.length}
-            getKey={(i) => shown[i]!.id}
-            estimateSize={() => THING_ROW_HEIGHT}
-            listOf={(i) => ({ key: "things", label: tr.tr("mode_home"), size: shown.length, pos: i + 1 })}
-            renderRow={(i) => {
-              const thing = shown[i]!;
-              return (
-                <ThingRow
-                  id={thing.id}
-                  title={cutText(thing.title, TITLE_SHOWN)}
-                  body={cutText(thing.body, BODY_SHOWN)}
-                  hasVoice={thing.audio !== ""}
-                  placeText={placeLine(state, thing, tr)}
-                  voiceLabel={tr.tr("voice_message")}
-                  open={openThing}
-                />
-              );
-            }}
-          />
-        )}
+        <ThingsList things={things} open={openThing} />
       </ContentWidth>
     </DorScaffold>
   );
 }
+
+/** The query field, with its hint while empty; follows the query. */
+const SearchField = memo(function SearchField({ things }: { things: ThingsScreenState }) {
+  useObservable(things);
+  const tr = useTr();
+  const { query } = things;
+  return (
+    <label className="dor-things-search" style={searchBox}>
+      <Icon name="search" color={COLORS.gold} />
+      {/* Hint and field share one cell: a long hint wraps and the box grows with it. */}
+      <span style={searchCell}>
+        {query === "" && (
+          <span className="dor-muted" aria-hidden="true" style={searchHint}>
+            {tr.tr("search_hint")}
+          </span>
+        )}
+        <input
+          type="search"
+          aria-label={tr.tr("where_is")}
+          value={query}
+          autoCapitalize="none"
+          autoCorrect="off"
+          enterKeyHint="search"
+          onChange={(e) => things.setQuery(e.target.value)}
+          style={searchInput}
+        />
+      </span>
+    </label>
+  );
+});
+
+/** The things the query finds, or why there are none; follows the query and the state. */
+const ThingsList = memo(function ThingsList({
+  things,
+  open,
+}: {
+  things: ThingsScreenState;
+  open: (id: string) => void;
+}) {
+  useObservable(things);
+  const state = useAppState();
+  const { tr } = state;
+  const { shown } = things;
+  if (things.things.length === 0) {
+    return (
+      <p className="dor-muted" style={{ ...emptyText, lineHeight: 1.5 }}>
+        {tr.tr("home_empty")}
+      </p>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <p className="dor-muted" style={emptyText}>
+        {tr.tr("search_none")}
+      </p>
+    );
+  }
+  return (
+    <VirtualList
+      count={shown.length}
+      getKey={(i) => shown[i]!.id}
+      estimateSize={() => THING_ROW_HEIGHT}
+      listOf={(i) => ({ key: "things", label: tr.tr("mode_home"), size: shown.length, pos: i + 1 })}
+      renderRow={(i) => {
+        const thing = shown[i]!;
+        return (
+          <ThingRow
+            id={thing.id}
+            title={cutText(thing.title, TITLE_SHOWN)}
+            body={cutText(thing.body, BODY_SHOWN)}
+            hasVoice={thing.audio !== ""}
+            placeText={placeLine(state, thing, tr)}
+            voiceLabel={tr.tr("voice_message")}
+            open={open}
+          />
+        );
+      }}
+    />
+  );
+});
 
 /** A row's height before it is measured: title, place and two lines of note. */
 const THING_ROW_HEIGHT = 118;
