@@ -11,12 +11,12 @@ type Context = Awaited<ReturnType<Api["initWhisper"]>>;
 const MODEL_NAME = "ggml-base.bin";
 
 /**
- * The weight type the engine computes with. Other types are made once per load, in memory, and
- * the file keeps its f16 weights (see ggml_model.ts for why). The weights stay f16 until
- * bench/whisper.bench.mjs has measured q8_0 in the browser engine: whisper.cpp takes the converted
- * file natively, but the WebAssembly build has not run it yet.
+ * The weight type the engine computes with: the model's f16 matrices as 8-bit blocks (q8_0), made
+ * in a worker at each load while the file keeps its f16 weights (see ggml_model.ts for why).
+ * WebAssembly has SIMD kernels for q8_0 but must widen f16 one value at a time, and q8_0 holds
+ * 82 MB of weights where f16 holds 148 (figures in the README's dictation section).
  */
-export const ENGINE_WEIGHTS: WeightType = "f16";
+export const ENGINE_WEIGHTS: WeightType = "q8_0";
 
 /** The model with its weights as `to`, converted in a worker of its own; the model as it is on failure. */
 async function converted(model: Blob, to: WeightType): Promise<Blob> {
