@@ -107,8 +107,12 @@ function roomLine(state: AppState, card: DItem): string | undefined {
   return room ? `📍 ${room.name}` : undefined;
 }
 
-const CARD_ROW_HEIGHT = 74;
-const HEADING_ROW_HEIGHT = 52;
+/**
+ * Heights before a row is measured, as drawn at normal text size (a tile with two lines of
+ * question): a row measured at that height moves nothing, so the list is laid out once.
+ */
+const CARD_ROW_HEIGHT = 107;
+const HEADING_ROW_HEIGHT = 49;
 /** A tile clamps its question to two lines: a long one is cut well before. */
 const TITLE_SHOWN = 300;
 

@@ -171,8 +171,11 @@ const ThingsList = memo(function ThingsList({
   );
 });
 
-/** A row's height before it is measured: title, place and two lines of note. */
-const THING_ROW_HEIGHT = 118;
+/**
+ * A row's height before it is measured, as drawn at normal text size: a line of title, the place
+ * and two lines of note. A row measured at that height moves nothing, so the list is laid out once.
+ */
+const THING_ROW_HEIGHT = 143;
 /** Rows show the first part of a long text only: the note is cut to two lines anyway. */
 const TITLE_SHOWN = 300;
 const BODY_SHOWN = 400;
