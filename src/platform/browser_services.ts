@@ -10,6 +10,7 @@ import { browserFiles } from "./files/browser";
 import { BrowserImagePicker } from "./image_picker/browser";
 import { browserLocale } from "./locale/browser";
 import { browserMotion } from "./motion/browser";
+import { EngineQuiet } from "./motion/engine_quiet";
 import { browserPrefs } from "./prefs/browser";
 import type { Services } from "./services";
 import { BrowserSpeech } from "./speech/browser";
@@ -19,6 +20,7 @@ import { browserTextRecognizer } from "./text_recognizer/browser";
 export function createBrowserServices(): Services {
   const assets = browserAssets();
   const speech = new BrowserSpeech(browserFiles);
+  const quiet = new EngineQuiet(browserMotion());
   return {
     prefs: browserPrefs,
     clock: browserClock,
@@ -27,11 +29,11 @@ export function createBrowserServices(): Services {
     exchange: browserExchange,
     assets,
     channel: new ChannelRegistry(),
-    motion: browserMotion(),
+    motion: quiet.motion,
     speech,
-    transcriber: new LocalWhisper({ speech, files: browserFiles, assets }),
+    transcriber: new LocalWhisper({ speech: quiet.speech(speech), files: browserFiles, assets }),
     imagePicker: new BrowserImagePicker(browserFiles),
-    createTextRecognizer: browserTextRecognizer(browserFiles),
+    createTextRecognizer: quiet.recognizers(browserTextRecognizer(browserFiles)),
     createDictationRecorder: () => new WavRecorder(browserFiles),
     createMessageRecorder: () => new MediaMessageRecorder(browserFiles),
     createAudioPlayer: () => new BrowserAudioPlayer(browserFiles),

@@ -155,6 +155,29 @@ test.describe("text from book photos", () => {
     });
   }
 
+  test("the screen's decoration holds still while a photo is read, and moves again after", async ({
+    page,
+  }) => {
+    const file = makePage(path.join(WORK, "pages"), "eng", "clean");
+    await openApp(page);
+    await installReader(page, "en");
+    const title = page.locator(".dor-gold-title").last();
+    await expect(title).toHaveAttribute("data-running", "true");
+    // Every value the decoration's marks take, so the still spell is seen however short the reading.
+    await page.evaluate(() => {
+      const seen: (string | null)[] = [];
+      (globalThis as { __runningSeen?: (string | null)[] }).__runningSeen = seen;
+      new MutationObserver((records) => {
+        for (const r of records) seen.push((r.target as Element).getAttribute("data-running"));
+      }).observe(document.body, { subtree: true, attributeFilter: ["data-running"] });
+    });
+    expect(await readPhoto(page, file)).toContain(PAGE_TEXTS.eng.split(" ")[0]!);
+    await expect(title).toHaveAttribute("data-running", "true");
+    expect(
+      await page.evaluate(() => (globalThis as { __runningSeen?: (string | null)[] }).__runningSeen),
+    ).toContain("false");
+  });
+
   test("a cancelled picker yields nothing", async ({ page }) => {
     await openApp(page);
     await installReader(page);
