@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppState } from "../../app_state";
 import { cardsFromText } from "../../core/cards";
 import { DRoom } from "../../models/models";
-import { FakeClock } from "../../platform/clock/fake";
-import { createFakeServices } from "../../platform/fake_services";
-import { FakePrefsStore } from "../../platform/prefs/fake";
 import { FIELD_KEEP, FIELD_MAX, _piecesAtLineBreaks, appendText, failureDescription } from "./import_text";
 import { ImportScreenState, type ImportDeps } from "./import_state";
 import type { DictationRecorder } from "../../ai/dictation_session";
 import { FakeTranscriber } from "../../platform/speech/fake";
-import type { ConfirmSpec, ScreenContext } from "../../navigation/screen_context";
+import type { ConfirmSpec } from "../../navigation/screen_context";
+import { FakeScreen } from "../fake_screen";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -45,24 +42,15 @@ class FakeRecorder implements DictationRecorder {
 }
 
 function setup(overrides: Partial<ImportDeps> = {}) {
-  const store = new FakePrefsStore();
-  const state = new AppState(store, new FakeClock());
+  const ctx = new FakeScreen();
+  const { state, store, snacks } = ctx;
   state.rooms = [new DRoom({ id: "r0", name: "Kitchen", createdAt: state.now })];
-  const snacks: string[] = [];
   const dialogs: ConfirmSpec[] = [];
-  let shown = true;
   let placeNow = false;
-  const ctx: ScreenContext = {
-    state,
-    services: createFakeServices(),
-    mounted: () => shown,
-    snack: (t) => snacks.push(t),
-    showSheet: async () => undefined,
-    showTextEditor: async () => undefined,
-    confirm: async (spec) => {
-      dialogs.push(spec);
-      return placeNow;
-    },
+  // The question after saving keeps one answer for the whole test, however often it is asked.
+  ctx.confirm = async (spec) => {
+    dialogs.push(spec);
+    return placeNow;
   };
   const recorder = new FakeRecorder();
   const transcriber = new FakeTranscriber();
@@ -92,7 +80,7 @@ function setup(overrides: Partial<ImportDeps> = {}) {
     closeScreen,
     answerPlaceNow: (v: boolean) => (placeNow = v),
     leave: () => {
-      shown = false;
+      ctx.shown = false;
       screen.close();
     },
   };

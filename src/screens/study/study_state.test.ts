@@ -1,34 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppState } from "../../app_state";
 import { DItem, DRoom, type Mode } from "../../models/models";
 import { FakeClock } from "../../platform/clock/fake";
-import { createFakeServices } from "../../platform/fake_services";
 import type { ScreenContext } from "../../navigation/screen_context";
+import { FakeScreen } from "../fake_screen";
 import { StudyScreenState, studySummary, type StudyFlows } from "./study_state";
 
 type Fields = Partial<ConstructorParameters<typeof DItem>[0]>;
 
 function setup(cards: Fields[], roomNames: string[] = []) {
-  const state = new AppState(undefined, new FakeClock());
+  const ctx = new FakeScreen();
+  const { state } = ctx;
   state.rooms = roomNames.map((name, i) => new DRoom({ id: `r${i}`, name, createdAt: state.now }));
   state.items = cards.map((f, i) => new DItem({ id: `c${i}`, mode: "study", createdAt: state.now, ...f }));
-  const snacks: string[] = [];
-  let shown = true;
-  const ctx: ScreenContext = {
-    state,
-    services: createFakeServices(),
-    mounted: () => shown,
-    snack: (t) => snacks.push(t),
-    showSheet: async () => undefined,
-    showTextEditor: async () => undefined,
-    confirm: async () => false,
-  };
   const flows = {
     pickRoom: vi.fn<StudyFlows["pickRoom"]>(async () => state.rooms[0]),
     placeItems: vi.fn<StudyFlows["placeItems"]>(async (_c, _r, items) => items.length),
     walkRoom: vi.fn<(ctx: ScreenContext, room: DRoom, mode: Mode) => Promise<void>>(async () => {}),
   };
-  return { state, ctx, snacks, flows, leave: () => (shown = false) };
+  return { state, ctx, snacks: ctx.snacks, flows, leave: () => (ctx.shown = false) };
 }
 
 describe("study summary", () => {
