@@ -12,6 +12,7 @@ import { OpenElsewhereScreen } from "./screens/open_elsewhere_screen";
 import { registerSimulatedCamera } from "./ar_camera/simulated_camera";
 import { wantsSimulatedCamera } from "./ar_camera/sim_setting";
 import { recoverRestore } from "./core/restore";
+import { sweepWorkFiles } from "./core/work_files";
 import { registerWebXrCamera } from "./ar_camera/webxr_camera";
 import { createBrowserServices } from "./platform/browser_services";
 import { whenIdle } from "./platform/prefs/browser";
@@ -34,7 +35,11 @@ async function start(): Promise<void> {
   if (!(await lock.tryAcquire())) await waitForHome(root, lock, services.locale);
   // A restore that a closed page left half done is finished or undone before the home is read.
   await recoverRestore(services);
-  const state = await AppState.load(services.prefs, services.clock, services.locale);
+  // Beside reading the home: work files a closed page left go before any screen can make new ones.
+  const [state] = await Promise.all([
+    AppState.load(services.prefs, services.clock, services.locale),
+    sweepWorkFiles(services.files).catch(() => 0),
+  ]);
   const app = (
     <StrictMode>
       <DorvaneApp state={state} services={services} />

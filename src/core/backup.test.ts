@@ -241,6 +241,20 @@ describe("writeBackup", () => {
     expect(read?.ok && read.document).toBe("{}");
   });
 
+  it("leaves out work files: a recording under way, a deleted message held for undo, a swap file", async () => {
+    const files = {
+      "c1.jpg": PHOTO,
+      "v_b.m4a": VOICE,
+      "v_b.m4a.part": VOICE,
+      "v_x.m4a.deleted": VOICE,
+      "c1.jpg.crswap": PHOTO,
+    };
+    const out = await writeBackup(await home(DOC, files));
+    const read = out.ok ? await readBackup(out.blob) : undefined;
+    if (!read?.ok) throw new Error("unreadable backup");
+    expect(read.files.map((f) => f.name).sort()).toEqual(["c1.jpg", "v_b.m4a"]);
+  });
+
   it("streams a file larger than the whole-file hash limit both ways, and reports progress to the end", async () => {
     const big = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
     const tuning = { wholeFileLimit: 50_000 };

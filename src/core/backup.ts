@@ -7,7 +7,7 @@ import type { FileSystem } from "../platform/files/types";
 import type { PrefsProvider } from "../platform/prefs/types";
 import { DorvaneAr } from "./ar";
 import { Crc32 } from "./crc32";
-import { isSafeFileName } from "./file_names";
+import { isSafeFileName, isWorkFileName } from "./file_names";
 import { Sha256 } from "./sha256";
 import { TooLarge, entryChunks, locateEntry, readDirectory, type ZipEntry } from "./zip_reader";
 
@@ -147,7 +147,8 @@ async function writeArchive(
   // Nothing stored yet: the home is empty, and the document the app would write says so.
   const doc = new TextEncoder().encode(text ?? "{}");
   const dir = await DorvaneAr.dataDir(services.files);
-  const names = (await services.files.list(dir)).filter(isSafeFileName);
+  // Work files (a recording under way, a deleted message held for undo) are not part of the home.
+  const names = (await services.files.list(dir)).filter((n) => isSafeFileName(n) && !isWorkFileName(n));
   const sizes: number[] = [];
   for (const n of names) sizes.push(await services.files.size(`${dir}/${n}`));
   const total = doc.length + sizes.reduce((a, b) => a + b, 0);

@@ -19,3 +19,16 @@ export function isSafeFileName(name: string): boolean {
 export function fileInDir(dir: string, name: string): string | undefined {
   return isSafeFileName(name) ? `${dir}/${name}` : undefined;
 }
+
+/** What a file's name ends with while a write or an undo holds it for a moment. */
+const WORK_SUFFIXES = [".part", ".deleted", ".crswap"] as const;
+
+/**
+ * True for a file the home holds only for a while: a recording still being written (".part"), a
+ * deleted voice message kept while its deletion can be undone (".deleted"), the browser's swap
+ * file of a write under way (".crswap"). None is part of the home, and one left by a closed page
+ * is never needed again.
+ */
+export function isWorkFileName(name: string): boolean {
+  return WORK_SUFFIXES.some((s) => name.endsWith(s));
+}

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { strToU8, zipSync } from "fflate";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -271,6 +271,23 @@ test.describe("backup and restore", () => {
     await toSettings(other.page);
     await expect(top(other.page).getByRole("listitem")).toHaveCount(2);
     await other.context.close();
+  });
+
+  test("work files a closed page left are gone at the next start, and a backup never holds one", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const work = { "v.m4a.part": [1, 2], "w.m4a.deleted": [3] };
+    await addToHome(page, [item("v", "home", { audio: "v.m4a" })], { "v.m4a": [...TONE], ...work });
+    // The reload above was the next start.
+    expect(Object.keys((await snapshot(page)).files)).toEqual(["v.m4a"]);
+    // One of this page's own, as a recording under way leaves it: kept, but not backed up.
+    await page.evaluate(async (dir) => {
+      await (globalThis as Win).__dorvane.services.files.write(`${dir}/v2.m4a.part`, new Uint8Array([4]));
+    }, DATA);
+    await toSettings(page);
+    const names = Object.keys(unzipSync(readFileSync(await backUp(page)))).sort();
+    expect(names).toEqual(["files/v.m4a", "manifest.json", "state.json"]);
   });
 
   test("a damaged and a malicious archive change nothing and say why", async ({ page }) => {
