@@ -233,7 +233,7 @@ test.describe("backup and restore", () => {
 
     // The plan draws, and a voice message plays.
     await other.page.getByRole("button", { name: /Kitchen/ }).click();
-    const plan = top(other.page).locator("canvas").first();
+    const plan = top(other.page).locator(".dor-body-area canvas").first();
     await expect(plan).toBeVisible();
     await expect
       .poll(() =>

@@ -46,16 +46,50 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
 }
 
-/** A fingerprint of the sparkle canvas's pixels, to tell a moving layer from a still one. */
-function sparkleHash(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = [...document.querySelectorAll<HTMLCanvasElement>("canvas.dor-sparkles")].at(-1)!;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let h = 0;
-    for (let i = 0; i < data.length; i += 7) h = (h * 31 + data[i]!) | 0;
-    return h;
+/**
+ * The sparkles as the screen shows them, the screen's own content hidden: the canvas may be drawn
+ * by a worker, whose pixels the page cannot read back.
+ */
+async function sparklePixels(page: Page): Promise<Buffer> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(".dor-body-area")) el.style.visibility = "hidden";
   });
+  return page.locator(".dor-sparkles").last().screenshot({ animations: "allow" });
 }
+
+/** Waits until the sparkles have come to rest: a worker may still draw the frame it was at. */
+async function sparklesAtRest(page: Page): Promise<Buffer> {
+  let last = await sparklePixels(page);
+  await expect
+    .poll(async () => {
+      await frames(page, 5);
+      const now = await sparklePixels(page);
+      const same = now.equals(last);
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
+/** Init script: a browser that cannot hand a canvas to a worker. */
+function noOffscreenCanvas(): void {
+  delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
+}
+
+/** Where the sparkles are drawn: "worker" once the canvas is handed over, "page" otherwise. */
+const sparklesDrawnIn = (page: Page) =>
+  page
+    .locator(".dor-sparkles canvas")
+    .last()
+    .evaluate((c: HTMLCanvasElement) => {
+      try {
+        c.getContext("2d");
+        return "page";
+      } catch {
+        return "worker";
+      }
+    });
 
 const facePosition = (page: Page) =>
   page
@@ -157,29 +191,39 @@ for (const size of SIZES) {
       await expect.poll(() => fontSize(body)).toBe("15px");
     });
 
-    test("reduced motion stops title and sparkles at once, and turning it off starts them", async ({
-      page,
-    }) => {
-      await page.goto("/");
-      await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
-      await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
-      await page.emulateMedia({ reducedMotion: "reduce" });
-      await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "false");
-      await expect(page.locator("canvas.dor-sparkles").last()).toHaveAttribute("data-running", "false");
-      expect(await facePosition(page)).toBe("-50% 0px");
-      const still = await sparkleHash(page);
-      await frames(page, 20);
-      expect(await sparkleHash(page)).toBe(still);
+    for (const drawn of ["worker", "page"] as const) {
+      test(`reduced motion stops title and sparkles at once, and turning it off starts them (drawn in the ${drawn})`, async ({
+        page,
+      }) => {
+        if (drawn === "page") await page.addInitScript(noOffscreenCanvas);
+        await page.goto("/");
+        await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+        await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
+        await expect(page.locator(".dor-sparkles canvas")).toHaveCount(1);
+        expect(await sparklesDrawnIn(page)).toBe(drawn);
+        await animationsDone(page);
+        // Moving: the sparkles change from one look to the next.
+        const first = await sparklePixels(page);
+        await expect.poll(async () => (await sparklePixels(page)).equals(first)).toBe(false);
 
-      await page.emulateMedia({ reducedMotion: "no-preference" });
-      await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
-      await expect(page.locator("canvas.dor-sparkles").last()).toHaveAttribute("data-running", "true");
-      await expect.poll(() => sparkleHash(page)).not.toBe(still);
-      // The band sweeps during the first 2184 ms of each 5200 ms cycle: catch it mid-way.
-      await expect
-        .poll(() => facePosition(page), { intervals: [40], timeout: 20_000 })
-        .toMatch(/^([1-9]\d?(\.\d+)?|0\.\d+)% 0px$/);
-    });
+        await page.emulateMedia({ reducedMotion: "reduce" });
+        await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "false");
+        await expect(page.locator(".dor-sparkles").last()).toHaveAttribute("data-running", "false");
+        expect(await facePosition(page)).toBe("-50% 0px");
+        const still = await sparklesAtRest(page);
+        await frames(page, 20);
+        expect((await sparklePixels(page)).equals(still)).toBe(true);
+
+        await page.emulateMedia({ reducedMotion: "no-preference" });
+        await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
+        await expect(page.locator(".dor-sparkles").last()).toHaveAttribute("data-running", "true");
+        await expect.poll(async () => (await sparklePixels(page)).equals(still)).toBe(false);
+        // The band sweeps during the first 2184 ms of each 5200 ms cycle: catch it mid-way.
+        await expect
+          .poll(() => facePosition(page), { intervals: [40], timeout: 20_000 })
+          .toMatch(/^([1-9]\d?(\.\d+)?|0\.\d+)% 0px$/);
+      });
+    }
 
     test("back closes the top screen, and from the bottom screen leaves the app", async ({ page }) => {
       await page.goto("about:blank");
