@@ -4,13 +4,18 @@
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
 // Each figure also as the main thread's own time over the step (thread ticks under the same
 // throttle), which a machine busy with other work inflates far less than the wall time.
+// The things and review screens left alone: the main thread's time per second with the decoration
+// moving and held still, and their difference, the decoration's cost.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
 // another build (an older one, to compare).
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
+import { threadLoad } from "./_trace.mjs";
 
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 const THROTTLE = 4;
+// The stretch over which an idle screen's main thread is measured.
+const IDLE_MS = Number(process.env.BENCH_SCALE_IDLE_MS ?? 3000);
 const STATE_KEY = "dorvane_state_v1";
 const only = process.env.BENCH_SCALE_ONLY;
 // A row of a list, plain or with the list roles.
@@ -346,6 +351,51 @@ async function page4x(browser) {
   return made;
 }
 
+/**
+ * Each thread's busy time per second on a screen left alone (from a trace), with its decoration
+ * moving and then held still (reduced motion), one after the other in the same page: the main
+ * thread's difference is what the moving decoration costs it; the workers' and the compositor's
+ * time shows where the drawing went.
+ */
+async function idleLoad(page, cdp, name, label) {
+  const perSecond = async () => {
+    // Two frames for the change to take, then a stretch of the page's own clock.
+    await page.evaluate(async () => {
+      await window.__bench.frame();
+      await window.__bench.frame();
+    });
+    const threads = await threadLoad(page, cdp, IDLE_MS);
+    const sum = (pattern) =>
+      threads.filter((t) => pattern.test(t.name)).reduce((a, t) => a + t.busyMsPerS, 0);
+    return { main: sum(/^CrRendererMain$/), workers: sum(/Worker/), compositor: sum(/^Compositor$/) };
+  };
+  const moving = await perSecond();
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const still = await perSecond();
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  const decoration = Math.max(0, moving.main - still.main);
+  const f = (x) => x.toFixed(0).padStart(4);
+  console.log(
+    `scale: ${label.padEnd(48)} busy ms/s, moving / still: main thread ${f(moving.main)} / ${f(still.main)}, ` +
+      `workers ${f(moving.workers)} / ${f(still.workers)}, compositor ${f(moving.compositor)} / ${f(still.compositor)}; ` +
+      `decoration on the main thread ${decoration.toFixed(0)} ms/s`,
+  );
+  for (const [suffix, v, ratio] of [
+    ["idle_main_thread", moving.main, still.main > 0 ? moving.main / still.main : null],
+    ["idle_workers", moving.workers, still.workers > 0 ? moving.workers / still.workers : null],
+    ["decoration_main_thread", decoration, decoration / 1000],
+  ]) {
+    console.log(
+      JSON.stringify({
+        name: `scale_${name}_${suffix}`,
+        value: Math.round(v),
+        unit: "ms/s",
+        ratio: ratio === null ? null : +ratio.toFixed(3),
+      }),
+    );
+  }
+}
+
 const rows = [];
 /** Prints a step's medians beside its goal: the wall time, and the main thread's time alone. */
 function report(name, label, runs, goalMs) {
@@ -396,6 +446,7 @@ async function screenSteps(browser, url, doc) {
     }
     report("search_key", "Search, one keystroke", keys, 50);
     report("search_clear", "Clearing the search (5 000 shown again)", clears, 100);
+    await idleLoad(page, cdp, "things", "Things screen left alone");
     await page.evaluate(steps.back);
 
     const study = [];
@@ -430,6 +481,7 @@ async function reviewSteps(browser, url, doc) {
       answers.push(await m(steps.answer));
     }
     report("answer", 'One answer ("I knew it")', answers, 50);
+    await idleLoad(page, cdp, "review", "Review screen left alone");
 
     for (let i = 1; i < RUNS; i++) {
       await page.evaluate(steps.back);
@@ -491,7 +543,7 @@ async function damagedSteps(browser, url) {
     const item = [];
     const study = [];
     for (let i = 0; i < 3; i++) {
-      room.push(await m(steps.push, ["Room 0", "canvas"]));
+      room.push(await m(steps.push, ["Room 0", ".dor-body-area canvas"]));
       await page.evaluate(steps.back);
       things.push(await m(steps.push, ["My home", ROW]));
       item.push(await m(steps.push, ["Long note", '[data-testid="item-place"]']));

@@ -1,0 +1,45 @@
+// Per-thread busy time of the page's renderer over a stretch of time, from a Chromium trace: the
+// main thread, the workers (a canvas drawn offscreen) and the compositor, each in ms per second.
+
+const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"].join(",");
+
+/**
+ * Traces for `ms` (waiting on the page's clock) and returns, for each thread of the renderer that
+ * runs the page, its name, its busy time per second (top-level tasks) and its animation frames per second.
+ */
+export async function threadLoad(page, cdp, ms) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", onData);
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  await page.waitForTimeout(ms);
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", onData);
+
+  const names = new Map();
+  for (const e of events) {
+    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
+  }
+  // The renderer is the process whose main thread ran the most tasks: the page being measured.
+  const perThread = new Map();
+  let first = Infinity;
+  let last = -Infinity;
+  for (const e of events) {
+    if (e.ph !== "X" || typeof e.dur !== "number") continue;
+    const key = `${e.pid}:${e.tid}`;
+    const t = perThread.get(key) ?? { busyUs: 0, frames: 0, pid: e.pid, name: names.get(key) ?? "?" };
+    if (e.name === "RunTask") t.busyUs += e.dur;
+    if (e.name === "FireAnimationFrame") t.frames++;
+    perThread.set(key, t);
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts + e.dur);
+  }
+  const mains = [...perThread.values()].filter((t) => t.name === "CrRendererMain");
+  const renderer = mains.sort((a, b) => b.busyUs - a.busyUs)[0]?.pid;
+  const seconds = (last - first) / 1e6 || ms / 1000;
+  return [...perThread.values()]
+    .filter((t) => t.pid === renderer)
+    .map((t) => ({ name: t.name, busyMsPerS: t.busyUs / 1000 / seconds, framesPerS: t.frames / seconds }));
+}
