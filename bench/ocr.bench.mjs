@@ -60,6 +60,25 @@ function bestInt(servedDir) {
 }
 const load = () => loadavg().map((l) => +l.toFixed(2));
 
+/**
+ * Where a reading's time went: reading the file, the picture's steps in its worker (decode, tilt
+ * measured, levelled, greyed), the worker's start and the transfers ("handoff"), waiting for the
+ * engine, and each recognition pass (the picture's way into the engine included).
+ */
+const STAGES = ["read", "decode", "measure", "level", "grey", "handoff", "wait", "pass1", "pass2"];
+function stages(ms) {
+  const p = { decode: 0, measure: 0, level: 0, grey: 0, ...ms.picture };
+  const inWorker = p.decode + p.measure + p.level + p.grey;
+  return {
+    read: ms.read ?? 0,
+    ...p,
+    handoff: ms.prepare - (ms.read ?? 0) - inWorker,
+    wait: ms.wait ?? 0,
+    pass1: ms.passes[0] ?? 0,
+    pass2: ms.passes[1] ?? 0,
+  };
+}
+
 const json = (name, value, unit, ratio) =>
   console.log(JSON.stringify(ratio === undefined ? { name, value, unit } : { name, value, unit, ratio }));
 const pct = (e) => Math.max(0, 100 * (1 - e));
@@ -88,6 +107,12 @@ ensureBuild();
 if (variants.includes("best") || clis.includes("cli best")) {
   TESSDATA["cli best"] = bestInt(process.env.BENCH_DIST ?? BENCH_APP);
 }
+// What the CLI pays before it reads anything (starting, loading four languages' data): a white
+// picture with nothing on it, read the same way.
+const blank = path.join(dir, "blank.png");
+execFileSync("convert", ["-size", "64x64", "xc:white", blank]);
+const cliStart = median([0, 1, 2].map(() => cli(blank, "eng", "cli").ms));
+json("ocr cli start time", Math.round(cliStart), "ms");
 const loadAtStart = load();
 json("ocr load average at start", loadAtStart[0], "load");
 const server = await serve();
@@ -128,7 +153,11 @@ try {
       text: await tab.locator("#r").evaluate((o) => o.value),
       ms: Number(await tab.locator("#r").getAttribute("data-ms")),
       last: await tab.evaluate(
-        () => globalThis.__dorvaneOcrLast ?? { confidences: [], ms: { prepare: 0, passes: [] } },
+        () =>
+          globalThis.__dorvaneOcrLast ?? {
+            confidences: [],
+            ms: { read: 0, picture: {}, prepare: 0, wait: 0, passes: [] },
+          },
       ),
     };
   };
@@ -204,12 +233,15 @@ console.log(
 console.log(
   "  characters right (%) and time; ratio = app time / CLI time on the same data; the app's time as picture + each pass",
 );
+console.log(`  the CLI's start (a blank picture, four languages): ${(cliStart / 1000).toFixed(2)} s`);
 for (const r of rows) {
   const parts = variants.map((v) => {
     const w = r.web[v];
     const conf = w.last.confidences.map((c) => Math.round(c)).join("/");
     const steps = [w.last.ms.prepare, ...w.last.ms.passes].map((m) => (m / 1000).toFixed(1)).join("+");
-    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli[peer(v)].ms).toFixed(2)}× (conf ${conf}; ${steps} s)`;
+    const p = stages(w.last.ms);
+    const picture = STAGES.map((k) => `${k} ${Math.round(p[k])}`).join(" ");
+    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli[peer(v)].ms).toFixed(2)}× (conf ${conf}; ${steps} s; ms ${picture})`;
   });
   const cliParts = clis.map(
     (c) => `${c} ${r.cli[c].acc.toFixed(2).padStart(6)} % ${(r.cli[c].ms / 1000).toFixed(1).padStart(5)} s`,
@@ -219,6 +251,15 @@ for (const r of rows) {
   );
 }
 const sum = (of, f) => of.reduce((s, r) => s + f(r), 0);
+for (const look of [...KINDS, "all"]) {
+  const of = look === "all" ? rows : rows.filter((r) => r.look === look);
+  for (const v of variants) {
+    for (const k of STAGES) {
+      const mean = sum(of, (r) => stages(r.web[v].last.ms)[k]) / of.length;
+      json(`ocr ${look}${v === "all" ? "" : ` ${v}`} stage ${k}`, Math.round(mean), "ms");
+    }
+  }
+}
 for (const look of [...KINDS, "all"]) {
   const of = look === "all" ? rows : rows.filter((r) => r.look === look);
   for (const v of variants) {

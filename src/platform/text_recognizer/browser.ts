@@ -192,10 +192,13 @@ class TesseractRecognizer implements TextRecognizer {
     const taken = (this.engine ??= pool.take(this.languages, use.setup));
     // A picture that cannot be decoded fails first; the engine is then settled by close().
     taken.catch(() => {});
-    const image = await preparePicture(await this.files.readBlob(path), use.level);
-    const ms = { prepare: performance.now() - t0, passes: [] as number[] };
+    const blob = await this.files.readBlob(path);
+    const read = performance.now() - t0;
+    const { picture: image, ms: picture } = await preparePicture(blob, use.level);
+    const ms = { read, picture, prepare: performance.now() - t0, wait: 0, passes: [] as number[] };
     const engine = await taken;
     const T = await loadTesseract();
+    ms.wait = performance.now() - t0 - ms.prepare;
     const passes: Pass[] = [];
     // The first pass reports 0..0.8, a second one the rest.
     engine.progress.to = (f) => onProgress?.(f * 0.8);

@@ -34,23 +34,46 @@ function pixelsOf(bitmap: ImageBitmap, scale: number, deg: number): ImageData | 
   return ctx.getImageData(0, 0, w, h);
 }
 
+/** Milliseconds each step of making the picture took, for the benchmark. */
+export interface PictureSteps {
+  decode: number;
+  measure: number;
+  level: number;
+  grey: number;
+}
+
 /**
  * The picture grey, its text lines made level when they are tilted, as a PGM file; null when no
  * canvas is to be had (the engine then reads the picture itself). The tilt is measured on a small
  * copy the canvas scales down, so the full-size picture is read out and turned into grey only once.
  */
-export async function enginePicture(image: Blob, level: boolean): Promise<Uint8Array<ArrayBuffer> | null> {
+export async function enginePicture(
+  image: Blob,
+  level: boolean,
+): Promise<{ pgm: Uint8Array<ArrayBuffer> | null; ms: PictureSteps }> {
+  const ms: PictureSteps = { decode: 0, measure: 0, level: 0, grey: 0 };
+  let t = performance.now();
+  const lap = (step: keyof PictureSteps) => {
+    const now = performance.now();
+    ms[step] = now - t;
+    t = now;
+  };
   const bitmap = await createImageBitmap(image);
+  lap("decode");
   try {
     let deg = 0;
     if (level) {
       const small = pixelsOf(bitmap, Math.min(1, MEASURE_WIDTH / bitmap.width), 0);
-      if (!small) return null;
+      if (!small) return { pgm: null, ms };
       deg = skewAngle(toGray(small.data, small.width, small.height));
       if (Math.abs(deg) < MIN_SKEW) deg = 0;
+      lap("measure");
     }
     const full = pixelsOf(bitmap, 1, deg);
-    return full && grayPgm(full.data, full.width, full.height).file;
+    lap("level");
+    const pgm = full && grayPgm(full.data, full.width, full.height).file;
+    lap("grey");
+    return { pgm, ms };
   } finally {
     bitmap.close();
   }
@@ -61,11 +84,14 @@ export interface PictureRequest {
   level: boolean;
 }
 
-/** `pgm` as enginePicture gives it, or why the picture could not be read (`error`). */
-export type PictureReply = { pgm: Uint8Array<ArrayBuffer> | null } | { error: string };
+/** What enginePicture gives, or why the picture could not be read (`error`). */
+export type PictureReply = { pgm: Uint8Array<ArrayBuffer> | null; ms: PictureSteps } | { error: string };
 
 /** The picture made by enginePicture in a worker; on the page's thread when the worker cannot run. */
-export async function preparePicture(image: Blob, level: boolean): Promise<Blob> {
+export async function preparePicture(
+  image: Blob,
+  level: boolean,
+): Promise<{ picture: Blob; ms: PictureSteps }> {
   let reply: PictureReply | undefined;
   if (typeof Worker !== "undefined") {
     let worker: Worker | undefined;
@@ -91,6 +117,6 @@ export async function preparePicture(image: Blob, level: boolean): Promise<Blob>
     }
   }
   if (reply && "error" in reply) throw new Error(reply.error);
-  const pgm = reply ? reply.pgm : await enginePicture(image, level);
-  return pgm ? new Blob([pgm], { type: "image/x-portable-graymap" }) : image;
+  const { pgm, ms } = reply ?? (await enginePicture(image, level));
+  return { picture: pgm ? new Blob([pgm], { type: "image/x-portable-graymap" }) : image, ms };
 }
