@@ -256,8 +256,13 @@ test.describe("text from book photos", () => {
       });
       await installReader(page, "en");
       const page1 = makePage(path.join(WORK, "pages"), "eng", "clean");
+      const engines = () =>
+        page.workers().filter((w) => w.url().endsWith("/engines/tesseract/worker.min.js")).length;
       expect(await readPhoto(page, page1)).toMatch(/^<error> .*could not start.*fra\.traineddata.*404/);
+      // The engine that could not start is ended, not left holding its memory beside the next one.
+      await expect.poll(engines).toBe(0);
       expect(charErrorRate(PAGE_TEXTS.eng, await readPhoto(page, page1))).toBeLessThanOrEqual(0.01);
+      expect(engines()).toBe(1);
     });
   });
 

@@ -146,21 +146,50 @@ async function startEngine(languages: string[], setup: Setup): Promise<Engine> {
   // read is reported to this handler alone, and the start would wait for ever.
   let failed: (reason: Error) => void = () => {};
   const failure = new Promise<never>((_, reject) => (failed = reject));
-  const started = T.createWorker(languages, T.OEM.LSTM_ONLY, {
-    ...enginePaths(setup),
-    workerBlobURL: false,
-    gzip: true,
-    cacheMethod: "none",
-    logger: (m) => {
-      if (m.status === "recognizing text") progress.to?.(m.progress);
-    },
-    // Later errors reject the job they belong to as well; only a failed start needs this.
-    errorHandler: (e: unknown) => failed(new Error(`the text recognizer could not start: ${String(e)}`)),
-  });
-  const worker = await Promise.race([started, failure]);
-  await worker.setParameters(BASE_PARAMS(T));
-  dropOldCopies();
-  return { worker, progress, languages: languages.join("+"), setup };
+  const made: Worker[] = [];
+  const started = spawning(made, () =>
+    T.createWorker(languages, T.OEM.LSTM_ONLY, {
+      ...enginePaths(setup),
+      workerBlobURL: false,
+      gzip: true,
+      cacheMethod: "none",
+      logger: (m) => {
+        if (m.status === "recognizing text") progress.to?.(m.progress);
+      },
+      // Later errors reject the job they belong to as well; only a failed start needs this.
+      errorHandler: (e: unknown) => failed(new Error(`the text recognizer could not start: ${String(e)}`)),
+    }),
+  );
+  try {
+    const worker = await Promise.race([started, failure]);
+    await worker.setParameters(BASE_PARAMS(T));
+    dropOldCopies();
+    return { worker, progress, languages: languages.join("+"), setup };
+  } catch (e) {
+    // The engine of a failed start is never handed out, so it is ended here: left alone it would
+    // keep its core and the language data it did load until the page closes.
+    for (const w of made) w.terminate();
+    throw e;
+  }
+}
+
+/**
+ * `start()`, with every worker it creates put into `made`. tesseract.js creates its worker at once
+ * but hands it out only once the engine has started, so a start that fails never gives it back.
+ */
+function spawning<T>(made: Worker[], start: () => T): T {
+  const Plain = globalThis.Worker;
+  globalThis.Worker = class extends Plain {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      made.push(this);
+    }
+  };
+  try {
+    return start();
+  } finally {
+    globalThis.Worker = Plain;
+  }
 }
 
 async function reorder(engine: Engine, languages: string[]): Promise<Engine> {
