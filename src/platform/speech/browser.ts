@@ -9,33 +9,72 @@ type Api = typeof WhisperWasm;
 type Context = Awaited<ReturnType<Api["initWhisper"]>>;
 
 const MODEL_NAME = "ggml-base.bin";
+/** The prefix of the performance measures a load leaves: the conversion, then the engine's start. */
+export const LOAD_MEASURE = "dictation load";
 
 /**
  * The weight type the engine computes with: the model's f16 matrices as 8-bit blocks (q8_0), made
- * in a worker at each load while the file keeps its f16 weights (see ggml_model.ts for why).
+ * in workers at each load while the file keeps its f16 weights (see ggml_model.ts for why).
  * WebAssembly has SIMD kernels for q8_0 but must widen f16 one value at a time, and q8_0 holds
  * 82 MB of weights where f16 holds 148 (figures in the README's dictation section).
  */
 export const ENGINE_WEIGHTS: WeightType = "q8_0";
 
-/** The model with its weights as `to`, converted in a worker of its own; the model as it is on failure. */
-async function converted(model: Blob, to: WeightType): Promise<Blob> {
+/** Workers converting the model at once; no more than the engine's threads, which run next. */
+const CONVERT_WORKERS = 6;
+
+/** A worker's replies in the order they come; an error reply or a failed worker rejects. */
+function replies(worker: Worker): () => Promise<ConvertReply & { kind: "plan" | "part" }> {
+  const queue: ConvertReply[] = [];
+  const waiting: ((r: ConvertReply) => void)[] = [];
+  const push = (r: ConvertReply) => {
+    const w = waiting.shift();
+    if (w) w(r);
+    else queue.push(r);
+  };
+  worker.onmessage = (e: MessageEvent<ConvertReply>) => push(e.data);
+  worker.onerror = (e) => push({ kind: "error", error: e.message || "model conversion failed" });
+  return async () => {
+    const r = queue.shift() ?? (await new Promise<ConvertReply>((resolve) => waiting.push(resolve)));
+    if (r.kind === "error") throw new Error(r.error);
+    return r;
+  };
+}
+
+/**
+ * The model with its weights as `to`, converted in slices by workers side by side; the model as it
+ * is when it stays so or on any failure (a file the converter cannot read goes to the engine as
+ * it is, which says what is wrong).
+ */
+export async function convertedModel(model: Blob, to: WeightType): Promise<Blob> {
   if (to === "f16") return model;
-  const worker = new Worker(new URL("./model_worker.ts", import.meta.url), {
-    type: "module",
-  });
+  const count = Math.max(1, Math.min(navigator.hardwareConcurrency || 1, CONVERT_WORKERS));
+  // All started at once, so that the others are ready when the first has read the file.
+  const workers = Array.from(
+    { length: count },
+    () => new Worker(new URL("./model_worker.ts", import.meta.url), { type: "module" }),
+  );
   try {
-    const reply = await new Promise<ConvertReply>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<ConvertReply>) => resolve(e.data);
-      worker.onerror = (e) => reject(new Error(e.message || "model conversion failed"));
-      worker.postMessage({ model, to } satisfies ConvertRequest);
+    const next = workers.map(replies);
+    workers[0]!.postMessage({ kind: "plan", model, to, slices: count } satisfies ConvertRequest);
+    const plan = await next[0]!();
+    if (plan.kind !== "plan" || !plan.slices) return model;
+    plan.slices.slice(1).forEach((slice, i) => {
+      const bytes = plan.bytes[i]!;
+      workers[i + 1]!.postMessage({ kind: "convert", bytes, slice } satisfies ConvertRequest, [bytes]);
     });
-    // A file the converter cannot read goes to the engine as it is, which says what is wrong.
-    return "model" in reply ? reply.model : model;
+    const parts = await Promise.all(
+      plan.slices.map(async (_, i) => {
+        const r = await next[i]!();
+        if (r.kind !== "part") throw new Error("model conversion failed");
+        return r.part;
+      }),
+    );
+    return new Blob(parts);
   } catch {
     return model;
   } finally {
-    worker.terminate();
+    for (const w of workers) w.terminate();
   }
 }
 
@@ -67,6 +106,11 @@ export class BrowserSpeech implements SpeechEngine {
   setWeights(weights: WeightType): void {
     this.weights = weights;
     this.context = null;
+  }
+
+  /** The model as the engine is handed it: with the weights this engine computes with. */
+  converted(model: Blob): Promise<Blob> {
+    return convertedModel(model, this.weights);
   }
 
   async modelPath(): Promise<string> {
@@ -118,15 +162,21 @@ export class BrowserSpeech implements SpeechEngine {
   private loaded(): Promise<Context> {
     this.context ??= (async () => {
       const api = await this.loadApi();
-      const model = await converted(await this.files.readBlob(await this.modelPath()), this.weights);
+      const t0 = performance.now();
+      const model = await this.converted(await this.files.readBlob(await this.modelPath()));
+      const t1 = performance.now();
       // The worker fetches the file itself; no second copy in the Cache Storage.
       const url = URL.createObjectURL(model);
       try {
-        return await api.initWhisper({
+        const context = await api.initWhisper({
           filePath: url,
           cacheModel: false,
           useGpu: false,
         });
+        // How the load divides, for the benchmark and the browser's own performance tools.
+        performance.measure(`${LOAD_MEASURE} ${this.weights}: convert`, { start: t0, end: t1 });
+        performance.measure(`${LOAD_MEASURE} ${this.weights}: engine`, { start: t1, end: performance.now() });
+        return context;
       } finally {
         URL.revokeObjectURL(url);
       }

@@ -70,14 +70,13 @@ function bytesOf(type: number, elements: number): number {
 export function readLayout(file: Uint8Array): Layout {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   let at = 0;
-  const need = (n: number) => {
-    if (at + n > file.byteLength) throw new ModelFormatError(`the model ends early, at byte ${at}`);
+  const skip = (n: number) => {
+    if (n < 0 || at + n > file.byteLength) throw new ModelFormatError(`the model ends early, at byte ${at}`);
+    at += n;
   };
   const i32 = () => {
-    need(4);
-    const v = view.getInt32(at, true);
-    at += 4;
-    return v;
+    skip(4);
+    return view.getInt32(at - 4, true);
   };
   if (file.byteLength < 4 || view.getUint32(0, true) !== MAGIC) {
     throw new ModelFormatError("not a ggml model");
@@ -87,14 +86,9 @@ export function readLayout(file: Uint8Array): Layout {
   const ftypeOffset = 4 + FTYPE_INDEX * 4;
   const melRows = i32();
   const melCols = i32();
-  need(melRows * melCols * 4);
-  at += melRows * melCols * 4;
+  skip(melRows < 0 || melCols < 0 ? -1 : melRows * melCols * 4);
   const vocab = i32();
-  for (let i = 0; i < vocab; i++) {
-    const len = i32();
-    need(len);
-    at += len;
-  }
+  for (let i = 0; i < vocab; i++) skip(i32());
   const tensorsStart = at;
   const tensors: Tensor[] = [];
   const decoder = new TextDecoder();
@@ -105,14 +99,16 @@ export function readLayout(file: Uint8Array): Layout {
     const type = i32();
     if (nDims < 1 || nDims > 4 || nameLength < 0) throw new ModelFormatError(`bad tensor at byte ${start}`);
     const dims = Array.from({ length: nDims }, i32);
-    need(nameLength);
-    const name = decoder.decode(file.subarray(at, at + nameLength));
-    at += nameLength;
-    const elements = dims.reduce((a, b) => a * b, 1);
-    const dataBytes = bytesOf(type, elements);
-    need(dataBytes);
-    tensors.push({ name, type, dims, start, dataStart: at, dataBytes });
-    at += dataBytes;
+    if (dims.some((d) => d < 0)) throw new ModelFormatError(`bad tensor at byte ${start}`);
+    skip(nameLength);
+    const name = decoder.decode(file.subarray(at - nameLength, at));
+    const dataStart = at;
+    const dataBytes = bytesOf(
+      type,
+      dims.reduce((a, b) => a * b, 1),
+    );
+    skip(dataBytes);
+    tensors.push({ name, type, dims, start, dataStart, dataBytes });
   }
   return { ftype: settings[FTYPE_INDEX]! % QNT_VERSION_FACTOR, ftypeOffset, tensorsStart, tensors };
 }
@@ -169,77 +165,146 @@ export function floatToHalf(value: number): number {
   return sign | h;
 }
 
-/** f16 values as Q8_0 blocks, rounded as ggml's reference quantizer rounds them. */
-function quantize(src: Uint8Array): Uint8Array {
+/**
+ * f16 values written to `out` at byte `to` as Q8_0 blocks, bit for bit what ggml's reference
+ * quantizer writes (its float32 arithmetic, roundf). Nothing is allocated and nothing branches
+ * unpredictably per value: this loop touches each of the base model's 74 million weights.
+ */
+function quantizeInto(halves: Uint16Array, out: Uint8Array, to: number): void {
   const table = halfToFloat();
-  const n = src.byteLength / 2;
-  const halves = new Uint16Array(src.slice().buffer);
-  const out = new Uint8Array((n / QK8_0) * Q8_0_BLOCK_BYTES);
-  const q = new Int8Array(out.buffer);
-  const block = new Float32Array(QK8_0);
-  for (let b = 0, o = 0; b < n; b += QK8_0, o += Q8_0_BLOCK_BYTES) {
-    let amax = 0;
-    for (let j = 0; j < QK8_0; j++) {
-      const v = table[halves[b + j]!]!;
-      block[j] = v;
-      const a = v < 0 ? -v : v;
-      if (a > amax) amax = a;
+  const q = new Int8Array(out.buffer, out.byteOffset, out.byteLength);
+  const fround = Math.fround;
+  for (let b = 0, o = to; b < halves.length; b += QK8_0, o += Q8_0_BLOCK_BYTES) {
+    // The largest magnitude straight from the bits: f16 magnitudes order as their bit patterns.
+    // NaNs (above 0x7c00) are passed over; a published model holds none.
+    let top = 0;
+    for (let j = b, e = b + QK8_0; j < e; j++) {
+      const m = halves[j]! & 0x7fff;
+      if (m > top && m <= 0x7c00) top = m;
     }
-    const d = amax / 127;
-    const id = d ? 1 / d : 0;
+    const d = fround(table[top]! / 127);
+    const id = d ? fround(1 / d) : 0;
     const h = floatToHalf(d);
     out[o] = h & 0xff;
     out[o + 1] = h >>> 8;
-    for (let j = 0; j < QK8_0; j++) {
-      const x = block[j]! * id;
-      // roundf: halves away from zero.
-      q[o + 2 + j] = x < 0 ? -((0.5 - x) | 0) : (x + 0.5) | 0;
+    for (let j = b, k = o + 2, e = b + QK8_0; j < e; j++, k++) {
+      const x = fround(table[halves[j]!]! * id);
+      // roundf, halves away from zero: floor(x + 0.5) (|x| <= 127), one down for a negative tie.
+      let r = ((x + 128.5) | 0) - 128;
+      if (r - x === 0.5 && x < 0) r--;
+      q[k] = r;
     }
   }
-  return out;
 }
 
-function tensorHeader(t: Tensor, type: number): Uint8Array {
-  const name = new TextEncoder().encode(t.name);
-  const out = new Uint8Array(12 + t.dims.length * 4 + name.byteLength);
-  const view = new DataView(out.buffer);
-  view.setInt32(0, t.dims.length, true);
-  view.setInt32(4, name.byteLength, true);
-  view.setInt32(8, type, true);
-  t.dims.forEach((d, i) => view.setInt32(12 + i * 4, d, true));
-  out.set(name, 12 + t.dims.length * 4);
-  return out;
-}
-
-/** What a tensor becomes: a new type and its data, or null to keep it as stored. */
-function convertTensor(t: Tensor, to: WeightType, file: Uint8Array): [number, Uint8Array] | null {
+/** Whether a tensor takes the quantized type. */
+function quantized(t: Tensor, to: WeightType): boolean {
   // Only the matrices the engine multiplies take the quantized type; the 3-D convolution kernels
   // stay f16, as whisper.cpp expects of a quantized model.
-  if (t.type !== F16 || t.dims.length !== 2 || to !== "q8_0") return null;
-  return [Q8_0, quantize(file.subarray(t.dataStart, t.dataStart + t.dataBytes))];
+  return to === "q8_0" && t.type === F16 && t.dims.length === 2;
 }
 
 /**
- * The model with its f16 weights as `to`, as the parts of a new file (for a Blob, so that no
- * second whole copy is made here). A model that is not f16 throughout, or whose rows do not split
- * into Q8_0 blocks, comes back as it is.
+ * A run of the model file and what it becomes in the converted one: copied (with one int32 set,
+ * the weight type of the model or of a tensor), or f16 values quantized to Q8_0. Offsets are the
+ * source file's.
  */
-export function convertModel(file: Uint8Array, to: WeightType): Uint8Array[] {
-  const layout = readLayout(file);
-  if (to !== "q8_0" || layout.ftype !== FTYPE_F16) return [file];
-  if (layout.tensors.some((t) => t.type === F16 && t.dims.length === 2 && t.dims[0]! % QK8_0)) return [file];
-  const head = file.slice(0, layout.tensorsStart);
-  new DataView(head.buffer).setInt32(layout.ftypeOffset, QNT_VERSION * QNT_VERSION_FACTOR + FTYPE_Q8_0, true);
-  const parts: Uint8Array[] = [head];
-  for (const t of layout.tensors) {
-    const converted = convertTensor(t, to, file);
-    if (converted) parts.push(tensorHeader(t, converted[0]), converted[1]);
-    else parts.push(file.subarray(t.start, t.dataStart + t.dataBytes));
-  }
-  return parts;
+export type Segment =
+  | { kind: "copy"; from: number; to: number; set?: [at: number, value: number] }
+  | { kind: "q8_0"; from: number; to: number };
+
+/** A stretch of the file that one worker converts on its own: segments that follow each other. */
+export interface Slice {
+  from: number;
+  to: number;
+  segments: Segment[];
 }
 
-/** Bytes of the model's weights once converted, for the memory the engine will hold. */
-export function convertedSize(parts: Uint8Array[]): number {
-  return parts.reduce((n, p) => n + p.byteLength, 0);
+/** Bytes of a segment once converted. */
+const outBytes = (s: Segment) =>
+  s.kind === "copy" ? s.to - s.from : ((s.to - s.from) / (QK8_0 * 2)) * Q8_0_BLOCK_BYTES;
+/** Copying costs little beside quantizing; slices are balanced by this measure of work. */
+const work = (s: Segment) => (s.kind === "copy" ? (s.to - s.from) / 16 : s.to - s.from);
+
+/**
+ * How a model becomes `to`, in at most `slices` stretches of about equal work (a matrix may be cut
+ * between its blocks), or null when it stays as it is: asked for f16, not f16 throughout, or with
+ * rows that do not split into Q8_0 blocks.
+ */
+export function planConversion(file: Uint8Array, to: WeightType, slices = 1): Slice[] | null {
+  const layout = readLayout(file);
+  if (to !== "q8_0" || layout.ftype !== FTYPE_F16) return null;
+  if (layout.tensors.some((t) => quantized(t, to) && t.dims[0]! % QK8_0)) return null;
+  const segments: Segment[] = [
+    {
+      kind: "copy",
+      from: 0,
+      to: layout.tensorsStart,
+      set: [layout.ftypeOffset, QNT_VERSION * QNT_VERSION_FACTOR + FTYPE_Q8_0],
+    },
+  ];
+  for (const t of layout.tensors) {
+    const end = t.dataStart + t.dataBytes;
+    if (quantized(t, to)) {
+      segments.push({ kind: "copy", from: t.start, to: t.dataStart, set: [t.start + 8, Q8_0] });
+      segments.push({ kind: "q8_0", from: t.dataStart, to: end });
+    } else segments.push({ kind: "copy", from: t.start, to: end });
+  }
+  const share = segments.reduce((a, s) => a + work(s), 0) / Math.max(1, slices);
+  const out: Slice[] = [];
+  let current: Segment[] = [];
+  let done = 0;
+  const close = () => {
+    if (current.length) out.push({ from: current[0]!.from, to: current.at(-1)!.to, segments: current });
+    current = [];
+    done = 0;
+  };
+  for (let s of segments) {
+    // A quantized run longer than what is left of this slice's share is cut at a block boundary.
+    while (s.kind === "q8_0" && out.length < slices - 1 && done + work(s) > share) {
+      const blocks = Math.floor((share - done) / (QK8_0 * 2));
+      if (blocks === 0 && !current.length) break;
+      if (blocks > 0) current.push({ kind: "q8_0", from: s.from, to: s.from + blocks * QK8_0 * 2 });
+      s = { kind: "q8_0", from: s.from + blocks * QK8_0 * 2, to: s.to };
+      close();
+    }
+    if (s.to > s.from) current.push(s);
+    done += work(s);
+    if (out.length < slices - 1 && done >= share) close();
+  }
+  close();
+  return out;
+}
+
+/** A slice converted: `bytes` are the source file's bytes [slice.from, slice.to). */
+export function convertSlice(bytes: Uint8Array, slice: Slice): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(slice.segments.reduce((a, s) => a + outBytes(s), 0));
+  const view = new DataView(out.buffer);
+  let at = 0;
+  for (const s of slice.segments) {
+    const from = s.from - slice.from;
+    const to = s.to - slice.from;
+    if (s.kind === "copy") {
+      out.set(bytes.subarray(from, to), at);
+      if (s.set) view.setInt32(at + s.set[0] - s.from, s.set[1], true);
+    } else {
+      // Read as 16-bit values, which need an even offset: a run at an odd one is copied first.
+      const even = (bytes.byteOffset + from) % 2 === 0;
+      const halves = even
+        ? new Uint16Array(bytes.buffer, bytes.byteOffset + from, (to - from) / 2)
+        : new Uint16Array(bytes.slice(from, to).buffer);
+      quantizeInto(halves, out, at);
+    }
+    at += outBytes(s);
+  }
+  return out;
+}
+
+/**
+ * The model with its f16 weights as `to`, in one new buffer, converted here at once (the app
+ * converts in slices, in workers). A model that stays as it is comes back as the same array.
+ */
+export function convertModel(file: Uint8Array, to: WeightType): Uint8Array {
+  const plan = planConversion(file, to);
+  return plan ? convertSlice(file, plan[0]!) : file;
 }
