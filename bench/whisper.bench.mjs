@@ -70,13 +70,18 @@ function nativeSource() {
   return tree;
 }
 
-/** whisper-cli and whisper-bench, Release, tuned for this CPU; built once. */
+/** whisper-cli, whisper-bench and whisper-quantize, Release, tuned for this CPU; built once. */
 function nativeTools() {
   const build = path.join(out, "whisper-build");
   const cli = path.join(build, "bin", "whisper-cli");
   const bench = path.join(build, "bin", "whisper-bench");
+  const quantize = path.join(build, "bin", "whisper-quantize");
   const source = nativeSource();
-  if (!existsSync(cli) || !existsSync(bench)) {
+  // A build directory configured from another tree (a copied bench/out) cannot build more targets.
+  const cache = path.join(build, "CMakeCache.txt");
+  if (existsSync(cache) && !readFileSync(cache, "utf8").includes(`CMAKE_HOME_DIRECTORY:INTERNAL=${source}\n`))
+    rmSync(build, { recursive: true, force: true });
+  if (![cli, bench, quantize].every((f) => existsSync(f))) {
     console.log(`whisper: building native whisper.cpp from ${path.relative(root, source)} (once)`);
     // Nothing fetched at configure time: no tests, server, SDL, curl, ffmpeg or ccache.
     execFileSync(
@@ -100,13 +105,15 @@ function nativeTools() {
       ],
       { stdio: ["ignore", "ignore", "inherit"] },
     );
-    execFileSync("cmake", ["--build", build, "--target", "whisper-cli", "whisper-bench", "-j", "8"], {
-      stdio: ["ignore", "ignore", "inherit"],
-    });
+    execFileSync(
+      "cmake",
+      ["--build", build, "--target", "whisper-cli", "whisper-bench", "whisper-quantize", "-j", "8"],
+      { stdio: ["ignore", "ignore", "inherit"] },
+    );
   }
   const cmake = readFileSync(path.join(source, "CMakeLists.txt"), "utf8");
   const release = /project\("whisper\.cpp" VERSION ([\d.]+)\)/.exec(cmake)?.[1] ?? "?";
-  return { cli, bench, release };
+  return { cli, bench, quantize, release };
 }
 
 /** 16 kHz mono 16-bit speech, about 8 s, made once. */
@@ -148,8 +155,12 @@ function runNative(tool, args) {
   return { ...timings(r.stderr), text: r.stdout.trim() };
 }
 
-/** The app's own converter, bundled for Node, writing each weight type's file once. */
-async function convertedModels(model) {
+/**
+ * The app's own converter, bundled for Node, writing each weight type's file afresh (so a changed
+ * converter is what gets measured), timed, and compared byte for byte with what whisper.cpp's own
+ * whisper-quantize writes from the same file.
+ */
+async function convertedModels(model, quantizeTool) {
   const bundle = path.join(out, "ggml_model.mjs");
   execFileSync(
     "npx",
@@ -161,19 +172,32 @@ async function convertedModels(model) {
   );
   const { convertModel } = await import(pathToFileURL(bundle).href);
   const files = { f16: model };
+  const conversions = {};
+  const src = readFileSync(model);
   for (const w of WEIGHTS.filter((x) => x !== "f16")) {
     const file = model.replace(/\.bin$/, `-${w}.bin`);
-    if (!existsSync(file)) {
-      const src = readFileSync(model);
-      writeFileSync(
-        `${file}.tmp`,
-        Buffer.concat(convertModel(new Uint8Array(src.buffer, src.byteOffset, src.byteLength), w)),
-      );
-      renameSync(`${file}.tmp`, file);
+    const times = [];
+    let bytes;
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      bytes = convertModel(new Uint8Array(src.buffer, src.byteOffset, src.byteLength), w);
+      times.push(performance.now() - t0);
     }
+    writeFileSync(`${file}.tmp`, bytes);
+    renameSync(`${file}.tmp`, file);
     files[w] = file;
+    const theirs = `${model.replace(/\.bin$/, "")}-${w}-whisper-quantize.bin`;
+    const t0 = performance.now();
+    execFileSync(quantizeTool, [model, theirs, w], { stdio: "ignore" });
+    const nativeMs = performance.now() - t0;
+    const reference = readFileSync(theirs);
+    let differing = Math.abs(reference.byteLength - bytes.byteLength);
+    for (let i = 0, n = Math.min(reference.byteLength, bytes.byteLength); i < n; i++)
+      if (reference[i] !== bytes[i]) differing++;
+    rmSync(theirs);
+    conversions[w] = { ms: median(times), nativeMs, differing, bytes: bytes.byteLength };
   }
-  return files;
+  return { files, conversions };
 }
 
 /** Megabytes of the engine's buffers from whisper.cpp's log: weights, caches, compute buffers. */
@@ -185,7 +209,7 @@ function memoryOf(lines) {
       .reduce((a, m) => a + Number(m[1]), 0);
   return {
     weights: mb(/whisper_model_load:\s+\S+ total size =\s+([\d.]+) MB/),
-    caches: mb(/kv \w+ size\s+=\s+([\d.]+) MB/),
+    caches: mb(/kv \w+\s+size\s+=\s+([\d.]+) MB/),
     compute: mb(/compute buffer \(\w+\)\s+=\s+([\d.]+) MB/),
   };
 }
@@ -232,7 +256,12 @@ async function sampled(cdp, work) {
   let sampling = true;
   const loop = (async () => {
     while (sampling) {
-      peak = Math.max(peak, await browserRss(cdp));
+      try {
+        peak = Math.max(peak, await browserRss(cdp));
+      } catch {
+        // The browser went away (a crashed page takes it down): `work` fails and says why.
+        return;
+      }
       await new Promise((r) => setTimeout(r, 50));
     }
   })();
@@ -270,7 +299,7 @@ const native = nativeTools();
 const wav = clip();
 const seconds = (readFileSync(wav).length - 44) / 32000;
 const MODEL = await makeTimingModel(TEST_MODEL, path.join(out, "timing-ggml-base.bin"));
-const models = await convertedModels(MODEL);
+const { files: models, conversions } = await convertedModels(MODEL, native.quantize);
 
 // Greedy decoding with timestamp tokens, best of 5 on fallback: what the app's engine runs. (-nt
 // would skip the timestamp tokens, a different decode from the app's.)
@@ -348,7 +377,13 @@ try {
       page.evaluate(async () => {
         const t0 = performance.now();
         await globalThis.__dorvane.services.speech.loaded();
-        return performance.now() - t0;
+        const ms = performance.now() - t0;
+        // The app's own measures of the load: the model read and converted, the engine's start.
+        const part = (name) =>
+          performance
+            .getEntriesByType("measure")
+            .find((m) => m.name.startsWith("dictation load ") && m.name.endsWith(name))?.duration ?? null;
+        return { ms, convertMs: part(": convert"), engineMs: part(": engine") };
       }),
     );
     const first = FULL ? await page.evaluate(() => globalThis.__benchDictate()) : null;
@@ -356,6 +391,8 @@ try {
       async ({ threads }) => {
         const api = await import(new URL("engines/whisper/index.js", document.baseURI).href);
         const logs = [];
+        // The engine's worker forwards its log lines, which the page drops until logging is on.
+        await api.toggleNativeLog(true);
         api.addNativeLogListener((_level, text) => logs.push(text));
         const blob = async (name) => (await fetch(`bench-files/${name}`)).blob();
         // The engine's own benchmark on the same weights, converted in Node by the same code.
@@ -372,7 +409,7 @@ try {
             cores: navigator.hardwareConcurrency,
             loadMs,
             bench,
-            logs: logs.slice(since).filter((l) => /total size|kv \w+ size|compute buffer/.test(l)),
+            logs: logs.slice(since).filter((l) => /total size|kv \w+\s+size|compute buffer/.test(l)),
           };
         } finally {
           await ctx.release();
@@ -381,8 +418,9 @@ try {
       { threads: THREADS },
     );
     r.nice = await rendererNice(browserCdp);
-    r.appLoadMs = loading.result;
-    r.cold = first && { ms: loading.result + first.ms, text: first.text };
+    r.appLoadMs = loading.result.ms;
+    r.appLoadParts = loading.result;
+    r.cold = first && { ms: r.appLoadMs + first.ms, text: first.text };
     r.memory = { peakMb: loading.peakMb, heldMb: loading.heldMb };
     r.runs = [];
     if (FULL) {
@@ -394,7 +432,7 @@ try {
       r.nativeSameWeights = runNative(native.cli, cliArgs(models[w])).text;
     }
     web[w] = r;
-    progress(`wasm ${w}`, { ...r.bench, appLoadMs: r.appLoadMs, memory: r.memory, nice: r.nice });
+    progress(`wasm ${w}`, { ...r.bench, appLoad: r.appLoadParts, memory: r.memory, nice: r.nice });
     await context.close();
   }
 } finally {
@@ -459,33 +497,47 @@ for (const [label, key, stage] of stages) {
 console.log(
   "  memory of the engine (whisper.cpp's own buffers; a phone also holds the page and, while loading, the file):",
 );
-for (const w of WEIGHTS) {
+const engineMemory = (w) => {
   const m = memoryOf(web[w].logs);
+  return { ...m, total: m.weights + m.caches + m.compute };
+};
+for (const w of WEIGHTS) {
+  const m = engineMemory(w);
+  const base = engineMemory("f16");
+  for (const part of ["weights", "caches", "compute", "total"])
+    figure(`whisper.memory.${part}.wasm.${w}`, m[part], "MB", base[part] ? m[part] / base[part] : undefined);
   const file = readFileSync(models[w]).byteLength / 1e6;
-  figure(
-    `whisper.memory.wasm.${w}`,
-    m.weights + m.caches + m.compute,
-    "MB",
-    (m.weights + m.caches + m.compute) /
-      (memoryOf(web.f16.logs).weights + memoryOf(web.f16.logs).caches + memoryOf(web.f16.logs).compute),
-  );
   const sampledMemory = web[w].memory
-    ? `; the app's load ${ms(web[w].appLoadMs)}, browser resident memory meanwhile: peak +${web[w].memory.peakMb.toFixed(0)} MB, held after it +${web[w].memory.heldMb.toFixed(0)} MB`
+    ? `; browser resident memory over the app's load: peak +${web[w].memory.peakMb.toFixed(0)} MB, held after it +${web[w].memory.heldMb.toFixed(0)} MB`
     : "";
   console.log(
-    `    ${w.padEnd(5)} weights ${m.weights.toFixed(0)} MB, caches ${m.caches.toFixed(0)} MB, compute ${m.compute.toFixed(0)} MB; the file handed over ${file.toFixed(0)} MB; load ${ms(web[w].loadMs)}${sampledMemory}`,
+    `    ${w.padEnd(5)} weights ${m.weights.toFixed(0)} MB, caches ${m.caches.toFixed(0)} MB, compute ${m.compute.toFixed(0)} MB (${m.total.toFixed(0)} MB); the file handed over ${file.toFixed(0)} MB${sampledMemory}`,
   );
-  figure(`whisper.load.wasm.${w}`, web[w].appLoadMs, "ms", web[w].appLoadMs / web.f16.appLoadMs);
   if (web[w].memory) {
-    const base = web.f16.memory;
-    figure(
-      `whisper.memory.load_peak.wasm.${w}`,
-      web[w].memory.peakMb,
-      "MB",
-      web[w].memory.peakMb / base.peakMb,
-    );
-    figure(`whisper.memory.held.wasm.${w}`, web[w].memory.heldMb, "MB", web[w].memory.heldMb / base.heldMb);
+    const b = web.f16.memory;
+    figure(`whisper.memory.load_peak.wasm.${w}`, web[w].memory.peakMb, "MB", web[w].memory.peakMb / b.peakMb);
+    figure(`whisper.memory.held.wasm.${w}`, web[w].memory.heldMb, "MB", web[w].memory.heldMb / b.heldMb);
   }
+}
+console.log(
+  "  the app's load (the model read and converted, then the engine started on it), ratio against f16:",
+);
+for (const w of WEIGHTS) {
+  const p = web[w].appLoadParts;
+  const f = web.f16.appLoadParts;
+  figure(`whisper.load.wasm.${w}`, p.ms, "ms", p.ms / f.ms);
+  if (p.convertMs !== null) figure(`whisper.load.convert.wasm.${w}`, p.convertMs, "ms");
+  if (p.engineMs !== null) figure(`whisper.load.engine.wasm.${w}`, p.engineMs, "ms", p.engineMs / f.engineMs);
+  console.log(
+    `    ${w.padEnd(5)} ${ms(p.ms).padStart(8)} (${(p.ms / f.ms).toFixed(2)}×): read and convert ${p.convertMs === null ? "?" : ms(p.convertMs)}, engine ${p.engineMs === null ? "?" : ms(p.engineMs)}; the engine's second load of the same file ${ms(web[w].loadMs)}`,
+  );
+}
+for (const [w, c] of Object.entries(conversions)) {
+  figure(`whisper.convert.node.${w}`, c.ms, "ms", c.ms / c.nativeMs);
+  figure(`whisper.convert.bytes_differing.${w}`, c.differing, "bytes");
+  console.log(
+    `  the app's converter to ${w} in Node ${ms(c.ms)} against whisper.cpp's whisper-quantize ${ms(c.nativeMs)} (files included); ${c.differing === 0 ? `byte for byte the same ${(c.bytes / 1e6).toFixed(0)} MB file` : `${c.differing} bytes differ`}`,
+  );
 }
 if (FULL) {
   const nativeRun = median(cliRuns.map(nativeMs));
