@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { textSize } from "../theme/dor_theme";
 import { LoopClock } from "./animation_clock";
-import { STOPPED_SLIDE, TITLE_CYCLE_MS, slideToBackgroundPercent, titleSlide } from "./gold_title_math";
+import { TITLE_CYCLE_MS } from "./gold_title_math";
 import { useMotionRunning } from "./motion";
 
 export interface GoldTitleProps {
@@ -19,8 +19,6 @@ export interface GoldTitleProps {
   as?: "h1" | "span" | "div";
   id?: string;
 }
-
-const STOPPED_POSITION = `${slideToBackgroundPercent(STOPPED_SLIDE)}% 0`;
 
 /** Below this share of its size a title stops being easy to read: it wraps instead of shrinking. */
 export const MIN_FIT = 0.6;
@@ -80,8 +78,10 @@ function fitTitle(el: HTMLElement, room: () => number): void {
 }
 
 /**
- * A gold title: a glow drawn once behind, and a face whose gradient band sweeps across every
- * 5200 ms. Only the face's background position changes per tick.
+ * A gold title: a glow drawn once behind, a plain gold face, and a bright band that sweeps across
+ * every 5200 ms. The band is two masked copies of the text (light gold, then white at its heart)
+ * moved by a CSS animation while their text is moved back by as much: only transforms change, so
+ * the compositor runs the sweep and the page draws nothing per frame.
  */
 export function GoldTitle({
   text,
@@ -93,37 +93,20 @@ export function GoldTitle({
   id,
 }: GoldTitleProps) {
   const rootRef = useRef<HTMLElement>(null);
-  const faceRef = useRef<HTMLSpanElement>(null);
   const clock = useRef<LoopClock>(null);
   clock.current ??= new LoopClock(TITLE_CYCLE_MS);
   const running = useMotionRunning();
 
-  useEffect(() => {
-    const face = faceRef.current;
+  // A title stilled and moving again goes on from where it stopped: its sweep starts that far in.
+  // Set before the frame that shows the band, so the band never shows at another place first.
+  useLayoutEffect(() => {
+    const el = rootRef.current;
     const c = clock.current!;
-    if (!face) return;
-    if (!running) {
-      c.stop(performance.now());
-      face.style.backgroundPosition = STOPPED_POSITION;
-      return;
-    }
-    c.start(performance.now());
-    let last = NaN;
-    let frame = 0;
-    const tick = (now: number) => {
-      const pct = slideToBackgroundPercent(titleSlide(c.value(now)));
-      // Most of the cycle holds still at the end of the sweep: no style write then.
-      if (pct !== last) {
-        last = pct;
-        face.style.backgroundPosition = `${pct}% 0`;
-      }
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => {
-      cancelAnimationFrame(frame);
-      c.stop(performance.now());
-    };
+    if (!el || !running) return;
+    const now = performance.now();
+    c.start(now);
+    el.style.setProperty("--sweep-at", `${(-c.value(now) * TITLE_CYCLE_MS).toFixed(0)}ms`);
+    return () => c.stop(performance.now());
   }, [running]);
 
   // Shrink to fit when the text or the room for it changes. The observer reports once at the start,
@@ -167,8 +150,14 @@ export function GoldTitle({
       <span className="glow" aria-hidden="true">
         {text}
       </span>
-      <span ref={faceRef} className="face" style={{ backgroundPosition: STOPPED_POSITION }}>
-        {text}
+      <span className="face">{text}</span>
+      <span className="shine" aria-hidden="true">
+        <span className="band light">
+          <span>{text}</span>
+        </span>
+        <span className="band white">
+          <span>{text}</span>
+        </span>
       </span>
     </Tag>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LoopClock, frac } from "./animation_clock";
-import { easeInOut, slideToBackgroundPercent, titleSlide } from "./gold_title_math";
+import { easeInOut, titleSlide } from "./gold_title_math";
 
 describe("ease-in-out curve", () => {
   it("matches known points of cubic-bezier(0.42, 0, 0.58, 1)", () => {
@@ -34,12 +34,6 @@ describe("title slide", () => {
     [0.999, 1],
   ])("at t = %s slides %s box widths", (t, slide) => {
     expect(titleSlide(t)).toBeCloseTo(slide, 6);
-  });
-
-  it("maps slides to the background position of the three-wide gradient image", () => {
-    expect(slideToBackgroundPercent(-1)).toBe(100);
-    expect(slideToBackgroundPercent(1)).toBe(0);
-    expect(slideToBackgroundPercent(2)).toBe(-50);
   });
 });
 

@@ -1,8 +1,6 @@
 export const TITLE_CYCLE_MS = 5200;
 /** The share of the cycle during which the bright band sweeps across. */
 export const SWEEP_SHARE = 0.42;
-/** The slide of a stopped title: the whole text lies left of the gradient, plain gold. */
-export const STOPPED_SLIDE = 2;
 
 /** A cubic Bézier timing curve through (0, 0), (x1, y1), (x2, y2), (1, 1), evaluated at x. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
@@ -43,16 +41,8 @@ export function easeInOut(x: number): number {
   return cubicBezier(0.42, 0, 0.58, 1, x);
 }
 
-/** How far the face's gradient is shifted right, in box widths, at clock value t of a running title. */
+/** How far the bright band is moved right, in box widths, at clock value t of a running title. */
 export function titleSlide(t: number): number {
   const a = Math.min(1, t / SWEEP_SHARE);
   return 2 * easeInOut(a) - 1;
-}
-
-/**
- * The face's gradient image is three box widths wide with the real gradient in its middle third;
- * this is the CSS background-position-x percentage that shifts the gradient by `slide` widths.
- */
-export function slideToBackgroundPercent(slide: number): number {
-  return ((1 - slide) / 2) * 100;
 }

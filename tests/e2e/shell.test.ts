@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { titleSlide } from "../../src/widgets/gold_title_math";
 import { animationsDone, expectNoAxeViolations, frames } from "./support";
 
 const SIZES = [
@@ -91,11 +92,25 @@ const sparklesDrawnIn = (page: Page) =>
       }
     });
 
-const facePosition = (page: Page) =>
+/**
+ * Where the last title's sweep is: "still" when it is not shown, else how far the band has slid
+ * (in box widths, -1 left of the text to 1 right of it) beside the sweep's own progress through
+ * its cycle and how far the band's text is moved back.
+ */
+const sweep = (page: Page) =>
   page
-    .locator(".dor-gold-title .face")
+    .locator(".dor-gold-title")
     .last()
-    .evaluate((el) => (el as HTMLElement).style.backgroundPosition);
+    .evaluate((title) => {
+      const shine = title.querySelector<HTMLElement>(".shine")!;
+      if (getComputedStyle(shine).display === "none") return "still" as const;
+      const band = shine.querySelector<HTMLElement>(".light")!;
+      const text = band.firstElementChild as HTMLElement;
+      const slide = (el: HTMLElement) =>
+        new DOMMatrix(getComputedStyle(el).transform).m41 / el.getBoundingClientRect().width;
+      const timing = band.getAnimations()[0]!.effect!.getComputedTiming();
+      return { slide: slide(band), back: slide(text), t: timing.progress ?? NaN };
+    });
 
 for (const size of SIZES) {
   test.describe(`shell at ${size.name} size`, () => {
@@ -209,7 +224,7 @@ for (const size of SIZES) {
         await page.emulateMedia({ reducedMotion: "reduce" });
         await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "false");
         await expect(page.locator(".dor-sparkles").last()).toHaveAttribute("data-running", "false");
-        expect(await facePosition(page)).toBe("-50% 0px");
+        expect(await sweep(page)).toBe("still");
         const still = await sparklesAtRest(page);
         await frames(page, 20);
         expect((await sparklePixels(page)).equals(still)).toBe(true);
@@ -218,10 +233,21 @@ for (const size of SIZES) {
         await expect(page.locator(".dor-gold-title").last()).toHaveAttribute("data-running", "true");
         await expect(page.locator(".dor-sparkles").last()).toHaveAttribute("data-running", "true");
         await expect.poll(async () => (await sparklePixels(page)).equals(still)).toBe(false);
-        // The band sweeps during the first 2184 ms of each 5200 ms cycle: catch it mid-way.
+        // The band sweeps during the first 2184 ms of each 5200 ms cycle, on the ease-in-out curve,
+        // its text held in place: catch it mid-way.
         await expect
-          .poll(() => facePosition(page), { intervals: [40], timeout: 20_000 })
-          .toMatch(/^([1-9]\d?(\.\d+)?|0\.\d+)% 0px$/);
+          .poll(
+            async () => {
+              const at = await sweep(page);
+              return at !== "still" && at.t > 0.02 && at.t < 0.4;
+            },
+            { intervals: [40], timeout: 20_000 },
+          )
+          .toBe(true);
+        const at = await sweep(page);
+        if (at === "still") throw new Error("the sweep stopped");
+        expect(at.slide).toBeCloseTo(titleSlide(at.t), 2);
+        expect(at.back).toBeCloseTo(-at.slide, 3);
       });
     }
 

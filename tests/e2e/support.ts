@@ -161,10 +161,18 @@ export async function expectNoAxeViolations(
   ).toEqual([]);
 }
 
-/** Waits until the screens' entry animations have run out (axe reads colours mid-fade otherwise). */
+/**
+ * Waits until the screens' entry animations have run out (axe reads colours mid-fade otherwise);
+ * endless decoration is not waited for.
+ */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 
