@@ -79,7 +79,8 @@ async function addToHome(page: Page, items: Record<string, unknown>[], files: Re
       await services.files.createDir("/support/dorvane");
       for (const [n, bytes] of Object.entries(files))
         await services.files.write(`/support/dorvane/${n}`, new Uint8Array(bytes));
-      const doc = state.toJson() as { items: unknown[] };
+      // The document as stored text reads it: the encoder's tree holds its floats wrapped.
+      const doc = JSON.parse(JSON.stringify(state.toJson())) as { items: unknown[] };
       state.loadJson({ ...doc, items: [...doc.items, ...items] });
       state.changed();
       await state.whenSaved();
