@@ -93,6 +93,22 @@ describe("answers", () => {
     expect(state.dueStudy().map((i) => i.id)).toEqual(["c2", "c3", "c4"]);
   });
 
+  it("follow the cards through changes of the list: another deleted, one added before", () => {
+    const { state } = setup([{ title: "thing", mode: "home" }, { title: "a" }, { title: "b" }]);
+    let s = startReview(state);
+    state.deleteItem("c0");
+    expect(currentCard(state, s)?.title).toBe("a");
+    s = _answer(state, s, true);
+    state.items.unshift(new DItem({ id: "new", mode: "study", title: "new", createdAt: state.now }));
+    expect(currentCard(state, s)?.title).toBe("b");
+    s = _answer(state, s, false);
+    expect(state.items.map((i) => [i.title, i.reviews, i.fails])).toEqual([
+      ["new", 0, 0],
+      ["a", 1, 0],
+      ["b", 1, 1],
+    ]);
+  });
+
   it("a card deleted meanwhile ends the review with the counts so far", () => {
     const { state } = setup([{ title: "a" }, { title: "b" }, { title: "c" }]);
     let s = _answer(state, startReview(state), true);

@@ -23,17 +23,43 @@ export interface ReviewSession {
   readonly answered: number;
 }
 
+/** Where a queued card was last seen in the state's list of items. */
+interface Place {
+  item: DItem;
+  index: number;
+}
+
+/**
+ * The places of each queue's cards, found once at its start: an answer looks its card up several
+ * times, and a search of ten thousand items each time is most of the answer's own work.
+ */
+const placesOf = new WeakMap<readonly string[], Map<string, Place>>();
+
 /** The due cards as ids, placed ones first so the user pictures a real spot early. */
 export function startReview(state: AppState): ReviewSession {
   const due = state.dueStudy();
   const queue = [...due.filter((i) => i.placed), ...due.filter((i) => !i.placed)].map((i) => i.id);
+  const queued = new Set(due);
+  const places = new Map<string, Place>();
+  state.items.forEach((item, index) => {
+    if (queued.has(item) && !places.has(item.id)) places.set(item.id, { item, index });
+  });
+  placesOf.set(queue, places);
   return { queue, position: 0, revealed: false, right: 0, answered: 0 };
 }
 
 /** The card on show, or undefined for the end view (queue done, or the card was deleted meanwhile). */
 export function currentCard(state: AppState, session: ReviewSession): DItem | undefined {
   const id = session.queue[session.position];
-  return id === undefined ? undefined : state.itemById(id);
+  if (id === undefined) return undefined;
+  const places = placesOf.get(session.queue);
+  const known = places?.get(id);
+  // Still where it was: the list only moves when records are added before it or deleted.
+  if (known && known.item.id === id && state.items[known.index] === known.item) return known.item;
+  const index = state.items.findIndex((i) => i.id === id);
+  const item = state.items[index];
+  if (item) places?.set(id, { item, index });
+  return item;
 }
 
 export function reveal(session: ReviewSession): ReviewSession {
