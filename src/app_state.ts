@@ -163,7 +163,8 @@ export class AppState extends Observable {
 
   private announce(): void {
     this.notify();
-    void this._save();
+    // Handed over at once; no promise is made for a change nobody waits on.
+    this.saver?.save();
   }
 
   /**
