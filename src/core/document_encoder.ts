@@ -110,17 +110,13 @@ class ListEncoder<T extends object, S> {
    * order checked record by record, so a caller's edits in place are found too.
    */
   patch(list: readonly T[], touched?: ReadonlySet<T>): ListPatch {
-    const texts: [number, string][] = [];
-    let reorder = this.reordered(list, touched === undefined);
+    let texts: [number, string][] = [];
+    let reorder: boolean;
     if (touched !== undefined) {
-      for (const record of touched) {
-        // Encoded ahead (see `ahead`) and unchanged since: its text is ready.
-        const entry = this.current(record, this.cached(record));
-        texts.push([entry.slot, entry.text]);
-        // A record the writer does not hold in its order means the list changed after all.
-        if (entry.held !== this.order) reorder = true;
-      }
+      ({ texts, reorder } = this.touchedTexts(list, touched));
       if (!reorder) return { texts };
+    } else {
+      reorder = this.reordered(list, true);
     }
     const was = this.order;
     const now = reorder ? was + 1 : was;
@@ -156,6 +152,32 @@ class ListEncoder<T extends object, S> {
       this.sent = list.slice();
     }
     return order ? { order, texts } : { texts };
+  }
+
+  /**
+   * The texts of the touched records, and whether the list may have changed besides; changes
+   * nothing the writer is known to hold.
+   */
+  private touchedTexts(
+    list: readonly T[],
+    touched: ReadonlySet<T>,
+  ): { texts: [number, string][]; reorder: boolean } {
+    const texts: [number, string][] = [];
+    let reorder = this.reordered(list, false);
+    for (const record of touched) {
+      // Encoded ahead (see `ahead`) and unchanged since: its text is ready.
+      const entry = this.current(record, this.cached(record));
+      texts.push([entry.slot, entry.text]);
+      // A record the writer does not hold in its order means the list changed after all.
+      if (entry.held !== this.order) reorder = true;
+    }
+    return { texts, reorder };
+  }
+
+  /** Runs a change's encoding of the list's first record, for nothing but to have it compiled. */
+  warm(list: readonly T[]): void {
+    const first = list[0];
+    if (first !== undefined) this.touchedTexts(list, new Set([first]));
   }
 
   /** Encodes records before a change touches them, so that the change itself costs a comparison each. */
@@ -273,6 +295,16 @@ export class DocumentEncoder {
    */
   adopt(source: DocumentSource): boolean {
     return this.rooms.adopt(source.rooms) && this.items.adopt(source.items);
+  }
+
+  /**
+   * Runs the work of a change on the first room and item without handing anything out: code runs
+   * slowly the first time, and the first answer or edit should not pay for that.
+   */
+  warm(source: DocumentSource): void {
+    documentHead(source.language, source.bigText);
+    this.rooms.warm(source.rooms);
+    this.items.warm(source.items);
   }
 
   /** The last patch handed out. */

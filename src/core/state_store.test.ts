@@ -330,24 +330,31 @@ describe("a state read from its stored text", () => {
   it.each(documents)(
     "%s: stores the whole text, a change sending only what it touched",
     async (_, text, adopts) => {
-      const { store, sent } = adoptingStore(text);
-      const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
-      const stored = async () => {
-        await state.whenSaved();
-        expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
-      };
-      state.answerCard(state.items[0]!, true);
-      await stored();
-      expect(sent[0]!.items.texts).toHaveLength(adopts ? 1 : 2);
-      expect(sent[0]!.rooms.texts).toHaveLength(adopts ? 0 : state.rooms.length);
-      // An edit in place with an unmarked change, a deletion and a return are stored whole too.
-      state.items[1]!.title = "edited";
-      state.changed();
-      await stored();
-      const removal = state.removeItem(state.items[0]!.id)!;
-      await stored();
-      state.undoRemoval(removal);
-      await stored();
+      // Straight away, and after idle time has run the encoding once on the first records.
+      for (const idle of [false, true]) {
+        const { store, sent } = adoptingStore(text);
+        const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
+        const stored = async () => {
+          await state.whenSaved();
+          expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+        };
+        if (idle) state.primeWriter((work) => work(() => true));
+        const primed = sent.length;
+        state.answerCard(state.items[0]!, true);
+        await stored();
+        // Records the writer holds already (read itself, or sent while idle) are not sent again.
+        const held = adopts || idle;
+        expect(sent[primed]!.items.texts).toHaveLength(held ? 1 : 2);
+        expect(sent[primed]!.rooms.texts).toHaveLength(held ? 0 : state.rooms.length);
+        // An edit in place with an unmarked change, a deletion and a return are stored whole too.
+        state.items[1]!.title = "edited";
+        state.changed();
+        await stored();
+        const removal = state.removeItem(state.items[0]!.id)!;
+        await stored();
+        state.undoRemoval(removal);
+        await stored();
+      }
     },
   );
 

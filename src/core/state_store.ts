@@ -82,14 +82,18 @@ export class StateStore {
   /**
    * Sends the writer the records as they were read, a slice at a time through `later` (while the
    * app is idle), so that the first change costs no more than the next: without, it encodes and
-   * sends every record. Stops by itself once a change has sent them.
+   * sends every record. Stops by itself once a change has sent them, having run the encoding of
+   * a change once so that the first real one finds it ready.
    */
   prime(later: WhenIdle): void {
     this.later = later;
     const step = (more: () => boolean) => {
       do {
         const patch = this.encoder.primeSlice(this.source, PRIME_SLICE);
-        if (patch === undefined) return;
+        if (patch === undefined) {
+          this.encoder.warm(this.source);
+          return;
+        }
         this.port.post({ kind: "patch", patch, write: false });
       } while (more());
       later(step);
