@@ -61,7 +61,8 @@ export async function convertedModel(model: Blob, to: WeightType): Promise<Blob>
     if (plan.kind !== "plan" || !plan.slices) return model;
     plan.slices.slice(1).forEach((slice, i) => {
       const bytes = plan.bytes[i]!;
-      workers[i + 1]!.postMessage({ kind: "convert", bytes, slice } satisfies ConvertRequest, [bytes]);
+      const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+      workers[i + 1]!.postMessage({ kind: "convert", bytes, slice } satisfies ConvertRequest, transfer);
     });
     const parts = await Promise.all(
       plan.slices.map(async (_, i) => {

@@ -101,7 +101,8 @@ export function readLayout(file: Uint8Array): Layout {
     const dims = Array.from({ length: nDims }, i32);
     if (dims.some((d) => d < 0)) throw new ModelFormatError(`bad tensor at byte ${start}`);
     skip(nameLength);
-    const name = decoder.decode(file.subarray(at - nameLength, at));
+    // A copy: the file may sit in shared memory, which TextDecoder refuses.
+    const name = decoder.decode(file.slice(at - nameLength, at));
     const dataStart = at;
     const dataBytes = bytesOf(
       type,
