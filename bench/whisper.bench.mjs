@@ -18,7 +18,8 @@
 // Settings: BENCH_THREADS (6), BENCH_RUNS (3 transcriptions per side and weight type),
 // BENCH_WEIGHTS (f16,q8_0: the weight types to run, f16 first as the base of the ratios),
 // BENCH_WHISPER_FULL=0 (the engine benchmark only, no transcriptions: a random model decodes
-// noise, which takes long on a busy machine). f32 is not among the types: whisper.cpp cannot run
+// noise, which takes long on a busy machine), BENCH_WHISPER_ENGINE=0 (neither: only the app's load,
+// the engine's memory and the converter, in a few minutes). f32 is not among the types: whisper.cpp cannot run
 // an f32 Whisper model (see src/platform/speech/ggml_model.ts).
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
@@ -30,7 +31,8 @@ import { makeTimingModel } from "./whisper_model.mjs";
 
 const THREADS = Number(process.env.BENCH_THREADS ?? 6);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const FULL = process.env.BENCH_WHISPER_FULL !== "0";
+const ENGINE = process.env.BENCH_WHISPER_ENGINE !== "0";
+const FULL = ENGINE && process.env.BENCH_WHISPER_FULL !== "0";
 const WEIGHTS = (process.env.BENCH_WEIGHTS ?? "f16,q8_0").split(",");
 if (WEIGHTS[0] !== "f16" || WEIGHTS.some((w) => !["f16", "q8_0"].includes(w)))
   throw new Error(`BENCH_WEIGHTS: f16 first, then any of q8_0 (got ${WEIGHTS.join(",")})`);
@@ -342,7 +344,7 @@ const nativeBench = {};
 const web = {};
 const cliRuns = [];
 try {
-  for (const w of WEIGHTS) {
+  for (const w of ENGINE ? WEIGHTS : []) {
     nativeBench[w] = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", models[w]]);
     progress(`native ${w}`, nativeBench[w]);
   }
@@ -388,7 +390,7 @@ try {
     );
     const first = FULL ? await page.evaluate(() => globalThis.__benchDictate()) : null;
     const r = await page.evaluate(
-      async ({ threads }) => {
+      async ({ threads, engine }) => {
         const api = await import(new URL("engines/whisper/index.js", document.baseURI).href);
         const logs = [];
         // The engine's worker forwards its log lines, which the page drops until logging is on.
@@ -403,7 +405,7 @@ try {
         const loadMs = performance.now() - t0;
         URL.revokeObjectURL(url);
         try {
-          const bench = await ctx.bench(threads);
+          const bench = engine ? await ctx.bench(threads) : null;
           return {
             isolated: globalThis.crossOriginIsolated === true,
             cores: navigator.hardwareConcurrency,
@@ -415,7 +417,7 @@ try {
           await ctx.release();
         }
       },
-      { threads: THREADS },
+      { threads: THREADS, engine: ENGINE },
     );
     r.nice = await rendererNice(browserCdp);
     r.appLoadMs = loading.result.ms;
@@ -451,26 +453,29 @@ console.log(
 console.log(
   `  machine load average ${load.map((x) => x.toFixed(1)).join(" -> ")} on ${os.cpus().length} cores${Math.max(...load) > os.cpus().length / 2 ? "  <- busy machine: figures are noisy" : ""}`,
 );
-console.log(
-  `  native whisper.cpp ${native.release} (npm ${NATIVE_PACKAGE}, -march=native): ${nativeBench.f16.systemInfo}`,
-);
-console.log(`  wasm whisper.cpp (@fugood/node-whisper-wasm, threaded build): ${any.bench.config}`);
+if (ENGINE) {
+  console.log(
+    `  native whisper.cpp ${native.release} (npm ${NATIVE_PACKAGE}, -march=native): ${nativeBench.f16.systemInfo}`,
+  );
+  console.log(`  wasm whisper.cpp (@fugood/node-whisper-wasm, threaded build): ${any.bench.config}`);
+}
 console.log(
   `  scheduling: native at nice ${os.getPriority()}, the browser's renderers at nice ${[...new Set(any.nice)].join("/")}`,
 );
 console.log(
-  `  threads: native ${THREADS}, wasm ${THREADS} asked (${any.cores} cores seen), engine benchmark ran on ${any.bench.nThreads}; crossOriginIsolated ${any.isolated}`,
+  `  threads: native ${THREADS}, wasm ${THREADS} asked (${any.cores} cores seen), engine benchmark ran on ${any.bench?.nThreads ?? "-"}; crossOriginIsolated ${any.isolated}`,
 );
-console.log(
-  "  engine benchmark (whisper-bench -w 0 against the engine's bench()); ratio against native on the f16 file:",
-);
+if (ENGINE)
+  console.log(
+    "  engine benchmark (whisper-bench -w 0 against the engine's bench()); ratio against native on the f16 file:",
+  );
 const stages = [
   ["encode", "encodeMs", "encode"],
   ["decode, 1 token", "decodeMs", "decode"],
   ["decode, 5 at once", "batchdMs", "batchd"],
   ["prompt, 256 at once", "promptMs", "prompt"],
 ];
-for (const [label, key, stage] of stages) {
+for (const [label, key, stage] of ENGINE ? stages : []) {
   const n = nativeBench.f16[stage].perRun;
   figure(`whisper.${stage}.native.f16`, n, "ms", 1);
   for (const w of WEIGHTS) {
