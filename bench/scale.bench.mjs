@@ -8,7 +8,8 @@
 // moving and held still, and their difference, the decoration's cost.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
-// another build (an older one, to compare).
+// another build (an older one, to compare); BENCH_SCALE_REDUCED=1 times the answers again under
+// reduced motion.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
 
@@ -463,24 +464,29 @@ async function screenSteps(browser, url, doc) {
 /**
  * The review screen over the study screen, in a page of its own: straight after start, as a user
  * who opens the app to review does, so the first answer comes while the title still animates.
+ * With `reduced`, the answers only, under reduced motion: the review's own share, without the
+ * decoration's frames.
  */
-async function reviewSteps(browser, url, doc) {
+async function reviewSteps(browser, url, doc, reduced = false) {
   const { context, page, cdp } = await page4x(browser);
   const m = (step, arg) => measure(page, cdp, step, arg);
+  const still = reduced ? ["_reduced_motion", ", reduced motion"] : ["", ""];
+  if (reduced) await page.emulateMedia({ reducedMotion: "reduce" });
   try {
     await seed(page, url, doc);
     await openHome(page);
     await page.evaluate(steps.push, ["Study", STUDY]);
     const review = [await m(steps.push, ["Review sitting down", "section[aria-label]"])];
     await page.evaluate(steps.answerPrep);
-    report("answer_first", "The first answer after start", [await m(steps.answer)], 50);
+    report(`answer_first${still[0]}`, `The first answer after start${still[1]}`, [await m(steps.answer)], 50);
 
     const answers = [];
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate(steps.answerPrep);
       answers.push(await m(steps.answer));
     }
-    report("answer", 'One answer ("I knew it")', answers, 50);
+    report(`answer${still[0]}`, `One answer ("I knew it")${still[1]}`, answers, 50);
+    if (reduced) return;
     await idleLoad(page, cdp, "review", "Review screen left alone");
 
     for (let i = 1; i < RUNS; i++) {
@@ -572,6 +578,9 @@ try {
     );
     if (only !== "import" && only !== "review") await screenSteps(browser, server.url, doc);
     if (only !== "import") await reviewSteps(browser, server.url, doc);
+    if (only !== "import" && process.env.BENCH_SCALE_REDUCED === "1") {
+      await reviewSteps(browser, server.url, doc, true);
+    }
     if (only === undefined || only === "main" || only === "import") {
       await importSteps(browser, server.url, doc);
     }
