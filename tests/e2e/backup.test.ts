@@ -63,8 +63,12 @@ async function measureRoom(page: Page, name: string, corners: [number, number][]
   const dialog = page.getByRole("dialog", { name: "Room name" });
   await dialog.getByRole("textbox").fill(name);
   await dialog.getByRole("button", { name: "Save" }).click();
+  // Corners tapped before the camera is ready to take them land nowhere.
+  const status = page.getByTestId("sim-status");
+  await expect(status).toHaveText("Mark the floor corners: put the crosshair on a corner and tap +");
   for (const [x, z] of corners) await tapFloor(page, x, z);
   await tapFloor(page, corners[0]![0] + 0.05, corners[0]![1] - 0.05);
+  await expect(status).toHaveText(/^Room measured: [1-9]/);
   await page.getByRole("button", { name: "Done" }).click();
   // The corner photos are written before the camera closes: slow on a busy machine.
   await expect(page.getByTestId("sim-camera")).toBeHidden({ timeout: 30_000 });
