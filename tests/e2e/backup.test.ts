@@ -63,7 +63,7 @@ async function measureRoom(page: Page, name: string, corners: [number, number][]
   const dialog = page.getByRole("dialog", { name: "Room name" });
   await dialog.getByRole("textbox").fill(name);
   await dialog.getByRole("button", { name: "Save" }).click();
-  // Taps sent before the camera shows its first instruction did not land where they were aimed.
+  // As a user does: the corners once the camera asks for them, and a room with an area.
   const status = page.getByTestId("sim-status");
   await expect(status).toHaveText("Mark the floor corners: put the crosshair on a corner and tap +");
   for (const [x, z] of corners) await tapFloor(page, x, z);
