@@ -121,6 +121,16 @@ function bigDocument() {
   return { language: "en", bigText: false, rooms, items };
 }
 
+/** How many things the app finds for `query` in this plain-ASCII document: any word of 3 or more, in title or note. */
+function found(doc, query) {
+  const words = query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w.length >= 3);
+  const things = doc.items.filter((i) => i.mode === "home");
+  return things.filter((t) => words.some((w) => `${t.title} ${t.body}`.toLowerCase().includes(w))).length;
+}
+
 /** 10 000 sentences of about 45 characters, each with a key worth blanking. */
 function sentences(n) {
   const out = [];
@@ -256,6 +266,20 @@ const steps = {
         list()
           ?.textContent.toLowerCase()
           .includes(prefix + key) ?? false,
+    );
+  },
+  /** Types the last key of a query; done when the list announces the `size` things it now finds. */
+  narrow: async ([query, size]) => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const input = top.querySelector('input[type="search"]');
+    const shown = () => {
+      const rows = top.querySelectorAll('[role="listitem"]');
+      return Number(rows[0]?.getAttribute("aria-setsize") ?? rows.length);
+    };
+    return b.timed(
+      () => b.setValue(input, query),
+      () => shown() === size,
     );
   },
   clear: async () => {
@@ -437,16 +461,24 @@ async function screenSteps(browser, url, doc) {
     }
     report("things_open", "Things screen opens", things, 300);
 
+    // Each keystroke changes what is found, as a user's does: it narrows, or widens with a new word.
     const keys = [];
     const clears = [];
-    const words = ["scar", "lam", "dril", "passp", "charg"];
-    for (const w of words) {
-      await page.evaluate(steps.searchPrep, w.slice(0, -1));
-      keys.push(await m(steps.search, [w.slice(0, -1), w.at(-1)]));
+    for (const query of ["blu", "gree", "red ket", "1993", "passport 2011"]) {
+      await page.evaluate(steps.searchPrep, query.slice(0, -1));
+      keys.push(await m(steps.narrow, [query, found(doc, query)]));
       clears.push(await m(steps.clear));
     }
-    report("search_key", "Search, one keystroke", keys, 50);
+    report("search_key", "Search, one keystroke (each changes the results)", keys, 50);
     report("search_clear", "Clearing the search (5 000 shown again)", clears, 100);
+    // The earlier step, kept to compare: four of its five keystrokes leave the results as they were.
+    const same = [];
+    for (const w of ["scar", "lam", "dril", "passp", "charg"]) {
+      await page.evaluate(steps.searchPrep, w.slice(0, -1));
+      same.push(await m(steps.search, [w.slice(0, -1), w.at(-1)]));
+    }
+    await page.evaluate(steps.searchPrep, "");
+    report("search_key_same", "Search, one keystroke (mostly the same results)", same, 50);
     await idleLoad(page, cdp, "things", "Things screen left alone");
     await page.evaluate(steps.back);
 
