@@ -100,8 +100,9 @@ function FullList({ count, getKey, estimateSize, renderRow, listOf }: VirtualLis
 function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: VirtualListProps) {
   const area = useContext(ScrollAreaContext);
   const box = useRef<HTMLDivElement>(null);
-  // Where the list starts in the scrolled content; undefined until measured. Until then the list
-  // draws no rows: drawing those of a guessed start would lay out rows that are then thrown away.
+  // Where the list starts in the scrolled content; undefined until measured. Until then it is taken
+  // to start at the top: on a screen just opened that draws the rows in view and a few more, so the
+  // first frame already shows them, laid out once. A row's place does not depend on the start.
   const [margin, setMargin] = useState<number | undefined>(undefined);
   const focused = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<{ from: number; step: 1 | -1 } | undefined>(undefined);
@@ -120,7 +121,7 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
   // The virtualizer's functions are read in this render only, never kept by memoised views.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
-    count: margin === undefined ? 0 : count,
+    count,
     getScrollElement: () => area,
     estimateSize,
     getItemKey,
