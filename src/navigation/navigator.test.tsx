@@ -137,6 +137,31 @@ describe("focus follows the screens", () => {
   });
 });
 
+describe("the screen beneath an entering one", () => {
+  const layers = () => [...document.querySelectorAll<HTMLElement>(".dor-screen")];
+
+  it.each([
+    ["stays drawn while the entrance runs, and rests once it has ended", [{}], false],
+    ["rests at once when no entrance runs (reduced motion)", [], true],
+  ])("%s", async (_, running, coveredAtOnce) => {
+    // jsdom runs no animations: the browser's answer is given here.
+    Object.defineProperty(HTMLElement.prototype, "getAnimations", {
+      value: () => running,
+      configurable: true,
+    });
+    try {
+      const app = mount();
+      act(() => app.nav().push(<Probe name="second" />));
+      await historyAt(1);
+      expect(layers()[0]!.dataset.covered).toBe(String(coveredAtOnce));
+      fireEvent.animationEnd(layers()[1]!);
+      expect(layers()[0]!.dataset.covered).toBe("true");
+    } finally {
+      delete (HTMLElement.prototype as { getAnimations?: unknown }).getAnimations;
+    }
+  });
+});
+
 describe("text editor dialog", () => {
   const open = (app: ReturnType<typeof mount>, initialText: string, maxLines?: number) => {
     let result: Promise<string | undefined> | undefined;

@@ -67,6 +67,14 @@ export function Navigator({ first }: { first: ReactNode }) {
   useLayoutEffect(() => {
     const request = store.takeFocusRequest();
     if (request) moveFocus(request, screenEls.current.get(request.key));
+    // An entrance that does not run (reduced motion turns it off) never reports its end: it has
+    // ended at once, so the screens beneath are hidden and rest instead of being drawn under it.
+    for (const l of snap.layers) {
+      if (l.kind !== "screen" || l.enter === "none") continue;
+      const el = screenEls.current.get(l.key);
+      if (el && typeof el.getAnimations === "function" && el.getAnimations().length === 0)
+        store.settle(l.key);
+    }
   }, [snap, store]);
 
   const screens = snap.layers.flatMap((l, i) => (l.kind === "screen" ? [{ layer: l, index: i }] : []));

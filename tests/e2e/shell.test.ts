@@ -251,6 +251,18 @@ for (const size of SIZES) {
       });
     }
 
+    test("with reduced motion a pushed screen hides the one beneath at once, and back shows it again", async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await openSettings(page);
+      const screens = page.locator(".dor-screen");
+      await expect(screens.first()).toBeHidden();
+      await page.getByRole("button", { name: "Back", exact: true }).click();
+      await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+      await expect(screens).toHaveCount(1);
+    });
+
     test("back closes the top screen, and from the bottom screen leaves the app", async ({ page }) => {
       await page.goto("about:blank");
       await openSettings(page);
