@@ -78,6 +78,33 @@ function searchIndex(things: readonly DItem[]): SearchIndex {
   return lastIndex;
 }
 
+/** Things folded between two looks at the time left: a look costs more than folding one thing. */
+const FOLD_BATCH = 64;
+
+/**
+ * A search over a list readied ahead of its first query, a slice at a time: the texts folded, then
+ * the index joined in a slice of its own, so that the first keystroke finds at once.
+ */
+export class SearchPreparation {
+  private at = 0;
+  private joined = false;
+
+  constructor(private readonly things: readonly DItem[]) {}
+
+  /** Goes on while `more()` holds (one batch at least); true once the index stands. */
+  step(more: () => boolean): boolean {
+    const { things } = this;
+    while (this.at < things.length) {
+      const end = Math.min(things.length, this.at + FOLD_BATCH);
+      for (; this.at < end; this.at++) foldedText(things[this.at]!);
+      if (!more()) return false;
+    }
+    if (!this.joined) searchIndex(things);
+    this.joined = true;
+    return true;
+  }
+}
+
 /** Index of the thing whose text holds position `p`. */
 function thingAt(starts: Int32Array, p: number): number {
   let lo = 0;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { useDictation } from "../../ai/use_dictation";
 import { useAppState, useTr } from "../../app_scope";
 import { COLORS, textSize } from "../../theme/dor_theme";
@@ -7,6 +7,7 @@ import { BusyMark } from "../../widgets/busy_mark";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../../navigation/navigator";
+import { whenIdle } from "../../platform/prefs/browser";
 import { useObservable } from "../../widgets/use_observable";
 import { VirtualList } from "../../widgets/virtual_list";
 import { ItemScreen } from "../item/item_screen";
@@ -32,6 +33,9 @@ export function ThingsScreen() {
     tell: (key) => screen.snack(tr.tr(key)),
   });
   const { phase, percent } = dictation;
+  // Readied again after a change: only changed things are folded anew.
+  const { revision } = state;
+  useEffect(() => things.prepareSearch(whenIdle), [things, revision]);
 
   const openThing = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
 

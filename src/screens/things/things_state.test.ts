@@ -94,3 +94,54 @@ describe("the listing", () => {
     expect([things.query, titles()]).toEqual(["", ["red scarf", "green scarf"]]);
   });
 });
+
+describe("readying the search ahead of the first keystroke", () => {
+  /** Background slices, run one by one by the test; each has time for one batch only. */
+  function slices() {
+    const queue: ((more: () => boolean) => void)[] = [];
+    return {
+      idle: (slice: (more: () => boolean) => void) => void queue.push(slice),
+      runAll() {
+        let n = 0;
+        while (queue.length > 0 && n < 1000) {
+          queue.shift()!(() => false);
+          n++;
+        }
+        return n;
+      },
+      runOne: () => queue.shift()!(() => false),
+    };
+  }
+
+  function screenOf(n: number) {
+    const s = new FakeScreen();
+    s.state.addItems(Array.from({ length: n }, (_, i) => thing(`thing ${i}`, i === 7 ? "in the attic" : "")));
+    return { s, things: new ThingsScreenState(s) };
+  }
+
+  it("folds a batch per slice, joins the index in a slice of its own, then stops; searches stay right", () => {
+    const { s, things } = screenOf(200);
+    const idle = slices();
+    things.prepareSearch(idle.idle);
+    // 200 things: four slices of folding, one to join.
+    expect(idle.runAll()).toBe(5);
+    things.setQuery("attic");
+    expect(things.shown.map((t) => t.title)).toEqual(["thing 7"]);
+    s.state.editItem(s.state.itemById("thing 9")!, { body: "attic too" });
+    expect(things.shown.map((t) => t.title)).toEqual(["thing 7", "thing 9"]);
+  });
+
+  it("gives up when told to, or when the things change under it", () => {
+    const stopped = screenOf(200);
+    const idle = slices();
+    const stop = stopped.things.prepareSearch(idle.idle);
+    stop();
+    expect(idle.runAll()).toBe(1);
+
+    const changed = screenOf(200);
+    changed.things.prepareSearch(idle.idle);
+    idle.runOne();
+    changed.s.state.addItems([thing("new one")]);
+    expect(idle.runAll()).toBe(1);
+  });
+});

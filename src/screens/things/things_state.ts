@@ -1,6 +1,6 @@
 import type { AppState } from "../../app_state";
 import { Observable } from "../../core/observable";
-import { _filter } from "../../core/search";
+import { SearchPreparation, _filter } from "../../core/search";
 import type { Tr } from "../../l10n/strings";
 import type { DItem } from "../../models/models";
 import type { ScreenContext } from "../../navigation/screen_context";
@@ -67,6 +67,25 @@ export class ThingsScreenState extends Observable {
   /** How many things have no spot yet. */
   get waiting(): number {
     return this.list().waiting;
+  }
+
+  /**
+   * Readies the search over every thing in background slices handed out by `idle`, so the first
+   * keystroke costs no more than the next. Stops when the things change or the returned function
+   * is called.
+   */
+  prepareSearch(idle: (slice: (more: () => boolean) => void) => void): () => void {
+    const things = this.things;
+    const preparation = new SearchPreparation(things);
+    let stopped = false;
+    const slice = (more: () => boolean) => {
+      if (stopped || this.things !== things) return;
+      if (!preparation.step(more)) idle(slice);
+    };
+    idle(slice);
+    return () => {
+      stopped = true;
+    };
   }
 
   /** Places every thing that has no spot yet, in a room the user picks. */
