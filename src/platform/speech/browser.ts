@@ -56,16 +56,18 @@ export async function convertedModel(model: Blob, to: WeightType): Promise<Blob>
   );
   try {
     const next = workers.map(replies);
-    workers[0]!.postMessage({ kind: "plan", model, to, slices: count } satisfies ConvertRequest);
-    const plan = await next[0]!();
-    if (plan.kind !== "plan" || !plan.slices) return model;
-    plan.slices.slice(1).forEach((slice, i) => {
-      const bytes = plan.bytes[i]!;
-      const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
-      workers[i + 1]!.postMessage({ kind: "convert", bytes, slice } satisfies ConvertRequest, transfer);
+    // The first worker hands the others their bytes over channels of their own, so that the
+    // page never holds the file: the memory goes as soon as the workers end.
+    const ports = workers.slice(1).map((w) => {
+      const channel = new MessageChannel();
+      w.postMessage({ kind: "listen", port: channel.port2 } satisfies ConvertRequest, [channel.port2]);
+      return channel.port1;
     });
+    workers[0]!.postMessage({ kind: "plan", model, to, ports } satisfies ConvertRequest, ports);
+    const plan = await next[0]!();
+    if (plan.kind !== "plan" || plan.slices === null) return model;
     const parts = await Promise.all(
-      plan.slices.map(async (_, i) => {
+      Array.from({ length: plan.slices }, async (_, i) => {
         const r = await next[i]!();
         if (r.kind !== "part") throw new Error("model conversion failed");
         return r.part;

@@ -5,13 +5,20 @@
 import { convertSlice, planConversion, type Slice, type WeightType } from "./ggml_model";
 
 export type ConvertRequest =
-  | { kind: "plan"; model: Blob; to: WeightType; slices: number }
-  /** `bytes` are the model's [slice.from, slice.to): shared memory, or a copy handed over. */
-  | { kind: "convert"; bytes: Uint8Array; slice: Slice };
+  /** To the first worker: the model, and a port to each of the others. */
+  | { kind: "plan"; model: Blob; to: WeightType; ports: MessagePort[] }
+  /** To each of the others: where its slice will come from. */
+  | { kind: "listen"; port: MessagePort };
+
+/** Over a port: the model's bytes [slice.from, slice.to), shared memory or a copy handed over. */
+interface SliceMessage {
+  bytes: Uint8Array;
+  slice: Slice;
+}
 
 export type ConvertReply =
-  /** The slices (null: the model stays as it is), and the bytes of each slice but the first. */
-  | { kind: "plan"; slices: Slice[] | null; bytes: Uint8Array[] }
+  /** How many slices there are (null: the model stays as it is); the first is the first worker's. */
+  | { kind: "plan"; slices: number | null }
   /** A slice converted, as a Blob: the page only joins the parts and never copies them. */
   | { kind: "part"; part: Blob }
   | { kind: "error"; error: string };
@@ -36,24 +43,33 @@ async function readModel(model: Blob): Promise<Uint8Array> {
   return file;
 }
 
-async function plan(model: Blob, to: WeightType, count: number): Promise<void> {
+async function plan(model: Blob, to: WeightType, ports: MessagePort[]): Promise<void> {
   const file = await readModel(model);
-  const slices = planConversion(file, to, count);
-  if (!slices) return reply({ kind: "plan", slices: null, bytes: [] });
-  const shared = file.buffer instanceof ArrayBuffer ? null : file;
-  const bytes = slices
-    .slice(1)
-    .map((s) => (shared ? shared.subarray(s.from, s.to) : file.slice(s.from, s.to)));
-  reply({ kind: "plan", slices, bytes }, shared ? [] : bytes.map((b) => b.buffer as ArrayBuffer));
+  const slices = planConversion(file, to, ports.length + 1);
+  if (!slices) return reply({ kind: "plan", slices: null });
+  const shared = !(file.buffer instanceof ArrayBuffer);
+  slices.slice(1).forEach((slice, i) => {
+    const bytes = shared ? file.subarray(slice.from, slice.to) : file.slice(slice.from, slice.to);
+    ports[i]!.postMessage(
+      { bytes, slice } satisfies SliceMessage,
+      shared ? [] : [bytes.buffer as ArrayBuffer],
+    );
+  });
+  reply({ kind: "plan", slices: slices.length });
   reply({ kind: "part", part: new Blob([convertSlice(file.subarray(0, slices[0]!.to), slices[0]!)]) });
 }
 
-self.onmessage = async (event: MessageEvent<ConvertRequest>) => {
+const failed = (e: unknown) => reply({ kind: "error", error: e instanceof Error ? e.message : String(e) });
+
+self.onmessage = (event: MessageEvent<ConvertRequest>) => {
   const request = event.data;
-  try {
-    if (request.kind === "plan") await plan(request.model, request.to, request.slices);
-    else reply({ kind: "part", part: new Blob([convertSlice(request.bytes, request.slice)]) });
-  } catch (e) {
-    reply({ kind: "error", error: e instanceof Error ? e.message : String(e) });
-  }
+  if (request.kind === "plan") plan(request.model, request.to, request.ports).catch(failed);
+  else
+    request.port.onmessage = ({ data }: MessageEvent<SliceMessage>) => {
+      try {
+        reply({ kind: "part", part: new Blob([convertSlice(data.bytes, data.slice)]) });
+      } catch (e) {
+        failed(e);
+      }
+    };
 };
