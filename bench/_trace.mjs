@@ -1,11 +1,12 @@
 // Per-thread busy time of the page's renderer over a stretch of time, from a Chromium trace: the
-// main thread, the workers (a canvas drawn offscreen) and the compositor, each in ms per second.
+// main thread, the workers (a canvas drawn offscreen) and the compositor, each in CPU ms per second.
 
 const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"].join(",");
 
 /**
  * Traces for `ms` (waiting on the page's clock) and returns, for each thread of the renderer that
- * runs the page, its name, its busy time per second (top-level tasks) and its animation frames per second.
+ * runs the page, its name, its busy time per second (the CPU time of its top-level tasks) and its
+ * animation frames per second.
  */
 export async function threadLoad(page, cdp, ms) {
   const events = [];
@@ -30,7 +31,9 @@ export async function threadLoad(page, cdp, ms) {
     if (e.ph !== "X" || typeof e.dur !== "number") continue;
     const key = `${e.pid}:${e.tid}`;
     const t = perThread.get(key) ?? { busyUs: 0, frames: 0, pid: e.pid, name: names.get(key) ?? "?" };
-    if (e.name === "RunTask") t.busyUs += e.dur;
+    // The thread's own CPU time where the trace has it: a machine busy with other work, or the
+    // throttle's pauses, inflate a task's wall time but not that.
+    if (e.name === "RunTask") t.busyUs += typeof e.tdur === "number" ? e.tdur : e.dur;
     if (e.name === "FireAnimationFrame") t.frames++;
     perThread.set(key, t);
     first = Math.min(first, e.ts);
