@@ -1,7 +1,7 @@
 // Shared by the browser benchmarks: the production build, served locally, in Debian's Chromium.
 import { chromium } from "@playwright/test";
 import { execSync, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -38,25 +38,34 @@ export function ensureBuild() {
   process.env.BENCH_BUILT = BENCH_APP;
 }
 
-/** Serves the benchmarks' build (or BENCH_DIST, another build to compare) on a free-ish port. */
+/**
+ * Serves the benchmarks' build (or BENCH_DIST, another build to compare) on a random port. Other
+ * runs on the machine serve their builds on the same range: a port already taken would answer with
+ * another build, so the page served must be this build's own before it is measured.
+ */
 export async function serve(dir = process.env.BENCH_DIST ?? BENCH_APP) {
-  const port = 4600 + Math.floor(Math.random() * 300);
-  const args = [
-    path.join(root, "scripts", "serve.mjs"),
-    "--port",
-    String(port),
-    ...(dir ? ["--dir", dir] : []),
-  ];
-  const proc = spawn(process.execPath, args, { stdio: "ignore" });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
+  const own = readFileSync(path.join(dir, "index.html"), "utf8");
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const port = 4600 + Math.floor(Math.random() * 300);
+    const args = [path.join(root, "scripts", "serve.mjs"), "--port", String(port), "--dir", dir];
+    const proc = spawn(process.execPath, args, { stdio: "ignore" });
+    const exited = new Promise((r) => proc.once("exit", () => r("exited")));
+    const url = `http://127.0.0.1:${port}/`;
+    let page = null;
+    for (let i = 0; i < 100 && page === null; i++) {
+      try {
+        const r = await fetch(url);
+        if (r.ok) page = await r.text();
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
     }
+    // A server that could not take the port has exited; whatever answered there is someone else's.
+    const gone = await Promise.race([exited, new Promise((r) => setTimeout(() => r("running"), 200))]);
+    if (page === own && gone === "running") return { url, close: () => proc.kill() };
+    proc.kill();
   }
-  return { url, close: () => proc.kill() };
+  throw new Error(`could not serve ${dir}`);
 }
 
 export function launch() {
