@@ -5,7 +5,7 @@
 // characters read right and the time per page kind, and each figure as a JSON line; asserts
 // nothing. Both read the same language data: Debian's "fast" models, which the app ships.
 // BENCH_OCR_STEPS=all,bare,... also measures the app with steps turned off: "bare" (none),
-// "nolevel", "onepass", "cold", reading the npm packages' "best_int" models ("best"), or on the
+// "nolevel", "noshrink" (read at the size it comes in), "onepass", "cold", reading the npm packages' "best_int" models ("best"), or on the
 // SIMD core in place of the relaxed-SIMD one ("simd"), or with the screen's motion reduced
 // ("still");
 // BENCH_OCR_CLI=fast,best has the CLI read those too ("cli best"). The machine's load average is
@@ -26,8 +26,10 @@ const KINDS = (process.env.BENCH_OCR_LOOKS ?? LOOKS.join(",")).split(",");
 const RUNS = Number(process.env.BENCH_OCR_RUNS ?? 1);
 const VARIANTS = {
   all: {},
-  bare: { level: false, secondPass: false, warm: false },
+  bare: { level: false, shrink: false, secondPass: false, warm: false },
   nolevel: { level: false },
+  // Read at the size the page comes in, its letters however large.
+  noshrink: { shrink: false },
   onepass: { secondPass: false },
   cold: { warm: false },
   best: { setup: { data: "tessdata-best-int" } },
@@ -241,7 +243,8 @@ for (const r of rows) {
     const steps = [w.last.ms.prepare, ...w.last.ms.passes].map((m) => (m / 1000).toFixed(1)).join("+");
     const p = stages(w.last.ms);
     const picture = STAGES.map((k) => `${k} ${Math.round(p[k])}`).join(" ");
-    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli[peer(v)].ms).toFixed(2)}× (conf ${conf}; ${steps} s; ms ${picture})`;
+    const scale = (w.last.scale ?? 1).toFixed(2);
+    return `${v.padEnd(7)} ${w.acc.toFixed(2).padStart(6)} % ${(w.ms / 1000).toFixed(1).padStart(5)} s ${(w.ms / r.cli[peer(v)].ms).toFixed(2)}× (conf ${conf}; ${steps} s; scale ${scale}; ms ${picture})`;
   });
   const cliParts = clis.map(
     (c) => `${c} ${r.cli[c].acc.toFixed(2).padStart(6)} % ${(r.cli[c].ms / 1000).toFixed(1).padStart(5)} s`,

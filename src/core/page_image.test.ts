@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { grayPgm, skewAngle, toGray, type GrayImage } from "./page_image";
+import { grayPgm, inkMask, skewAngle, toGray, xHeight, type GrayImage } from "./page_image";
 
-/** A page of dashed "text lines" tilted by `deg` (counter-clockwise as seen), light shading to the right. */
-function page(deg: number, width = 480, height = 320): GrayImage {
+/**
+ * A page of dashed "text lines" `line` pixels tall tilted by `deg` (counter-clockwise as seen),
+ * light shading to the right.
+ */
+function page(deg: number, width = 480, height = 320, line = 9): GrayImage {
+  const pitch = line + 15;
   const data = new Uint8Array(width * height);
   const t = (deg * Math.PI) / 180;
   for (let y = 0; y < height; y++) {
@@ -10,7 +14,7 @@ function page(deg: number, width = 480, height = 320): GrayImage {
       // Coordinates on the untilted page.
       const u = (x - width / 2) * Math.cos(t) - (y - height / 2) * Math.sin(t) + width / 2;
       const v = (x - width / 2) * Math.sin(t) + (y - height / 2) * Math.cos(t) + height / 2;
-      const inLine = v > 40 && v < 280 && v % 24 < 9 && u > 40 && u < 440 && u % 17 < 12;
+      const inLine = v > 40 && v < 280 && v % pitch < line && u > 40 && u < 440 && u % 17 < 12;
       data[y * width + x] = inLine ? 30 : 235 - Math.floor((x / width) * 60);
     }
   }
@@ -24,6 +28,27 @@ describe("skewAngle", () => {
 
   it("says 0 for a blank page", () => {
     expect(skewAngle({ width: 100, height: 100, data: new Uint8Array(10_000).fill(240) })).toBe(0);
+  });
+});
+
+describe("xHeight", () => {
+  const of = (img: GrayImage) => xHeight(inkMask(img), img.width, img.height);
+
+  it.each([
+    ["level lines 9 px tall", page(0), 9],
+    ["the same lines tilted by 4.2°", page(4.2), 9],
+    ["lines 18 px tall", page(0, 480, 320, 18), 18],
+  ])("measures %s", (_label, img, expected) => {
+    expect(of(img)).toBeGreaterThanOrEqual(expected - 1);
+    expect(of(img)).toBeLessThanOrEqual(expected + 1);
+  });
+
+  it.each([
+    ["a blank page", { width: 100, height: 100, data: new Uint8Array(10_000).fill(240) }],
+    // Thin rules are all strokes: no run of ink tells a letter's height.
+    ["a page of thin rules", page(0, 480, 320, 2)],
+  ])("says nothing for %s", (_label, img) => {
+    expect(of(img)).toBeNull();
   });
 });
 

@@ -50,10 +50,10 @@ export function grayPgm(
 }
 
 /**
- * Ink pixels of the picture: darker by `contrast` than the mean of their `radius` neighbourhood
- * (a local threshold, so a shadow across the page is not taken for ink). Coordinates as [x, y].
+ * Ink of the picture, one byte a pixel (1: ink): darker by `contrast` than the mean of its `radius`
+ * neighbourhood (a local threshold, so a shadow across the page is not taken for ink).
  */
-export function inkPoints(img: GrayImage, radius = 12, contrast = 28): Float64Array {
+export function inkMask(img: GrayImage, radius = 12, contrast = 28): Uint8Array {
   const { width: w, height: h, data } = img;
   // Summed-area table for the local means.
   const sat = new Float64Array((w + 1) * (h + 1));
@@ -64,7 +64,7 @@ export function inkPoints(img: GrayImage, radius = 12, contrast = 28): Float64Ar
       sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row;
     }
   }
-  const out: number[] = [];
+  const mask = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(h, y + radius + 1);
@@ -74,10 +74,60 @@ export function inkPoints(img: GrayImage, radius = 12, contrast = 28): Float64Ar
       const sum =
         sat[y1 * (w + 1) + x1]! - sat[y0 * (w + 1) + x1]! - sat[y1 * (w + 1) + x0]! + sat[y0 * (w + 1) + x0]!;
       const mean = sum / ((x1 - x0) * (y1 - y0));
-      if (data[y * w + x]! < mean - contrast) out.push(x, y);
+      if (data[y * w + x]! < mean - contrast) mask[y * w + x] = 1;
     }
   }
+  return mask;
+}
+
+/** The ink pixels of `mask` (a picture `width` wide) as [x, y] coordinates. */
+export function inkPoints(mask: Uint8Array, width: number): Float64Array {
+  const out: number[] = [];
+  for (let i = 0; i < mask.length; i++) if (mask[i]) out.push(i % width, Math.floor(i / width));
   return Float64Array.from(out);
+}
+
+/** Vertical runs of ink needed before the height of the small letters is trusted. */
+const MIN_RUNS = 300;
+
+/**
+ * The height of the small letters (x-height) in pixels, or null when the ink does not tell it. The
+ * stems of n, m, u and the sides of o run down the ink as tall as the small letters, and they
+ * outnumber every other vertical run longer than a stroke is thick (ascenders, descenders and
+ * capitals are a third taller and rarer); shorter runs are the horizontal strokes themselves.
+ */
+export function xHeight(mask: Uint8Array, width: number, height: number, shortest = 4): number | null {
+  const counts = new Float64Array(height + 2);
+  for (let x = 0; x < width; x++) {
+    let run = 0;
+    for (let i = x; ; i += width) {
+      if (i < mask.length && mask[i]) {
+        run++;
+        continue;
+      }
+      if (run > 0) counts[run]!++;
+      run = 0;
+      if (i >= mask.length) break;
+    }
+  }
+  // Neighbouring lengths counted together (one letter height spreads over two or three of them).
+  const near = (r: number) => counts[Math.max(shortest, r - 1)]! + counts[r]! + counts[r + 1]!;
+  let total = 0;
+  for (let r = shortest; r <= height; r++) total += counts[r]!;
+  if (total < MIN_RUNS) return null;
+  // Past the strokes' runs, fewer the longer they are, the most common length.
+  let r = shortest;
+  while (r < height && near(r + 1) <= near(r)) r++;
+  let best = -1;
+  for (let bestCount = 0; r <= height; r++) {
+    if (near(r) > bestCount) {
+      bestCount = near(r);
+      best = r;
+    }
+  }
+  // The most common length itself, of the three counted together.
+  for (const r of [best - 1, best + 1]) if (r >= shortest && counts[r]! > counts[best]!) best = r;
+  return best > shortest ? best : null;
 }
 
 /**
@@ -85,8 +135,12 @@ export function inkPoints(img: GrayImage, radius = 12, contrast = 28): Float64Ar
  * are tilted, searched within ±`range`: the angle whose row profile of the ink is sharpest (lines
  * of text and the gaps between them line up). 0 when there is too little ink to tell.
  */
-export function skewAngle(img: GrayImage, range = 8, step = 0.2): number {
-  const points = inkPoints(img);
+export function skewAngle(
+  img: GrayImage,
+  range = 8,
+  step = 0.2,
+  points = inkPoints(inkMask(img), img.width),
+): number {
   const n = points.length / 2;
   if (n < 200) return 0;
   const bins = Math.ceil(Math.hypot(img.width, img.height)) + 2;

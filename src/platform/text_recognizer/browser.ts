@@ -56,6 +56,7 @@ type Progress = ((fraction: number) => void) | undefined;
 /** The steps a recognition takes; the benchmark turns each off to measure what it buys. */
 interface Steps {
   level: boolean;
+  shrink: boolean;
   secondPass: boolean;
   warm: boolean;
   /** The folder of language data read, and the core run (the benchmark compares them). */
@@ -63,7 +64,7 @@ interface Steps {
 }
 
 function steps(): Steps {
-  const all = { level: true, secondPass: true, warm: true, setup: { data: DATA, core: null } };
+  const all = { level: true, shrink: true, secondPass: true, warm: true, setup: { data: DATA, core: null } };
   if (!__E2E__) return all;
   type Hook = Partial<Omit<Steps, "setup">> & { setup?: Partial<Setup> };
   const hook = (globalThis as { __dorvaneOcrSteps?: Hook }).__dorvaneOcrSteps;
@@ -223,7 +224,14 @@ class TesseractRecognizer implements TextRecognizer {
     taken.catch(() => {});
     const blob = await this.files.readBlob(path);
     const read = performance.now() - t0;
-    const { picture: image, ms: picture } = await preparePicture(blob, use.level);
+    const {
+      picture: image,
+      ms: picture,
+      scale,
+    } = await preparePicture(blob, {
+      level: use.level,
+      shrink: use.shrink,
+    });
     const ms = { read, picture, prepare: performance.now() - t0, wait: 0, passes: [] as number[] };
     const engine = await taken;
     const T = await loadTesseract();
@@ -248,6 +256,7 @@ class TesseractRecognizer implements TextRecognizer {
       (globalThis as { __dorvaneOcrLast?: unknown }).__dorvaneOcrLast = {
         confidences: passes.map((p) => p.confidence),
         ms,
+        scale,
       };
     }
     return pick === "again" ? passes[0]!.text : pick.text;

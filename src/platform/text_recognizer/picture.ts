@@ -1,7 +1,7 @@
 // The picture as the engine is handed it, made in a worker of its own (picture_worker.ts) so the
 // page keeps drawing while a photo of 2400 px is decoded, measured and turned; on the page's own
 // thread where no such worker can be had.
-import { grayPgm, skewAngle, toGray } from "../../core/page_image";
+import { grayPgm, inkMask, inkPoints, skewAngle, toGray, xHeight } from "../../core/page_image";
 
 /**
  * Below this many degrees a page is read as it is: the engine copes with a slight tilt, and turning
@@ -11,6 +11,18 @@ import { grayPgm, skewAngle, toGray } from "../../core/page_image";
 const MIN_SKEW = 1.5;
 /** The width the tilt of the text lines is measured at: enough for lines of book print, and quick. */
 const MEASURE_WIDTH = 800;
+/**
+ * The height of the small letters the engine is given, in pixels: a page whose letters are larger
+ * is read scaled down to it, which leaves the engine less to look through for the same text
+ * (measured on the benchmark's pages, 27 px letters: a fifth less time at 20 px, the same
+ * characters right; they still read at 13 px). 20 px is where the engine is known to read best
+ * (10-point print at 300 dpi); smaller letters are never scaled up.
+ */
+const X_HEIGHT = 20;
+/** Scaled by less than this, the picture is read as it is: too little saved to be worth it. */
+const MAX_SHRINK = 0.9;
+/** Never scaled below this, whatever the measure says. */
+const MIN_SHRINK = 0.5;
 
 /** The canvas pixels of `bitmap` scaled by `scale` and turned by `deg` (counter-clockwise), all of it in view. */
 function pixelsOf(bitmap: ImageBitmap, scale: number, deg: number): ImageData | null {
@@ -35,25 +47,32 @@ function pixelsOf(bitmap: ImageBitmap, scale: number, deg: number): ImageData | 
 }
 
 /** Milliseconds each step of making the picture took, for the benchmark. */
-export interface PictureSteps {
+export interface PictureTimes {
   decode: number;
   measure: number;
   level: number;
   grey: number;
 }
 
+/** What is done to the picture: turned level when tilted, scaled down when its letters are large. */
+export interface PictureWork {
+  level: boolean;
+  shrink: boolean;
+}
+
 /**
- * The picture grey, its text lines made level when they are tilted, as a PGM file; null when no
- * canvas is to be had (the engine then reads the picture itself). The tilt is measured on a small
- * copy the canvas scales down, so the full-size picture is read out and turned into grey only once.
+ * The picture grey, its text lines made level when they are tilted and scaled down when its
+ * letters are larger than the engine needs, as a PGM file; null when no canvas is to be had (the
+ * engine then reads the picture itself). Tilt and letter size are measured on a small copy the
+ * canvas scales down, so the full-size picture is read out and turned into grey only once.
  */
 export async function enginePicture(
   image: Blob,
-  level: boolean,
-): Promise<{ pgm: Uint8Array<ArrayBuffer> | null; ms: PictureSteps }> {
-  const ms: PictureSteps = { decode: 0, measure: 0, level: 0, grey: 0 };
+  work: PictureWork,
+): Promise<{ pgm: Uint8Array<ArrayBuffer> | null; ms: PictureTimes; scale: number }> {
+  const ms: PictureTimes = { decode: 0, measure: 0, level: 0, grey: 0 };
   let t = performance.now();
-  const lap = (step: keyof PictureSteps) => {
+  const lap = (step: keyof PictureTimes) => {
     const now = performance.now();
     ms[step] = now - t;
     t = now;
@@ -62,18 +81,29 @@ export async function enginePicture(
   lap("decode");
   try {
     let deg = 0;
-    if (level) {
-      const small = pixelsOf(bitmap, Math.min(1, MEASURE_WIDTH / bitmap.width), 0);
-      if (!small) return { pgm: null, ms };
-      deg = skewAngle(toGray(small.data, small.width, small.height));
-      if (Math.abs(deg) < MIN_SKEW) deg = 0;
+    let scale = 1;
+    if (work.level || work.shrink) {
+      const measured = Math.min(1, MEASURE_WIDTH / bitmap.width);
+      const small = pixelsOf(bitmap, measured, 0);
+      if (!small) return { pgm: null, ms, scale };
+      const grey = toGray(small.data, small.width, small.height);
+      const ink = inkMask(grey);
+      if (work.level) {
+        deg = skewAngle(grey, undefined, undefined, inkPoints(ink, grey.width));
+        if (Math.abs(deg) < MIN_SKEW) deg = 0;
+      }
+      const letters = work.shrink ? xHeight(ink, grey.width, grey.height) : null;
+      if (letters) {
+        const fit = X_HEIGHT / (letters / measured);
+        if (fit < MAX_SHRINK) scale = Math.max(MIN_SHRINK, fit);
+      }
       lap("measure");
     }
-    const full = pixelsOf(bitmap, 1, deg);
+    const full = pixelsOf(bitmap, scale, deg);
     lap("level");
     const pgm = full && grayPgm(full.data, full.width, full.height).file;
     lap("grey");
-    return { pgm, ms };
+    return { pgm, ms, scale };
   } finally {
     bitmap.close();
   }
@@ -81,17 +111,17 @@ export async function enginePicture(
 
 export interface PictureRequest {
   image: Blob;
-  level: boolean;
+  work: PictureWork;
 }
 
 /** What enginePicture gives, or why the picture could not be read (`error`). */
-export type PictureReply = { pgm: Uint8Array<ArrayBuffer> | null; ms: PictureSteps } | { error: string };
+export type PictureReply = Awaited<ReturnType<typeof enginePicture>> | { error: string };
 
 /** The picture made by enginePicture in a worker; on the page's thread when the worker cannot run. */
 export async function preparePicture(
   image: Blob,
-  level: boolean,
-): Promise<{ picture: Blob; ms: PictureSteps }> {
+  work: PictureWork,
+): Promise<{ picture: Blob; ms: PictureTimes; scale: number }> {
   let reply: PictureReply | undefined;
   if (typeof Worker !== "undefined") {
     let worker: Worker | undefined;
@@ -108,7 +138,7 @@ export async function preparePicture(
           e.preventDefault();
           resolve(undefined);
         };
-        w.postMessage({ image, level } satisfies PictureRequest);
+        w.postMessage({ image, work } satisfies PictureRequest);
       });
     } catch {
       reply = undefined;
@@ -117,6 +147,6 @@ export async function preparePicture(
     }
   }
   if (reply && "error" in reply) throw new Error(reply.error);
-  const { pgm, ms } = reply ?? (await enginePicture(image, level));
-  return { picture: pgm ? new Blob([pgm], { type: "image/x-portable-graymap" }) : image, ms };
+  const { pgm, ms, scale } = reply ?? (await enginePicture(image, work));
+  return { picture: pgm ? new Blob([pgm], { type: "image/x-portable-graymap" }) : image, ms, scale };
 }

@@ -2,7 +2,7 @@
 import { enginePicture, type PictureReply, type PictureRequest } from "./picture";
 
 addEventListener("message", (e: MessageEvent<PictureRequest>) => {
-  enginePicture(e.data.image, e.data.level).then(
+  enginePicture(e.data.image, e.data.work).then(
     (made) => postMessage(made satisfies PictureReply, { transfer: made.pgm ? [made.pgm.buffer] : [] }),
     // The browser's own reason ("could not be decoded"), as the page's thread would see it.
     (err: unknown) =>
