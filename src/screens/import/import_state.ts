@@ -151,6 +151,14 @@ export class ImportScreenState extends Observable {
     return this.status !== undefined;
   }
 
+  /**
+   * Whether the gathered text may not change now: while busy, except while saving, which reads only
+   * the drafts (and locking the field would have a long text laid out afresh twice).
+   */
+  get textLocked(): boolean {
+    return this.busy && this.status !== "saving_cards";
+  }
+
   get recording(): boolean {
     return this.dictation.recording;
   }
@@ -211,13 +219,13 @@ export class ImportScreenState extends Observable {
 
   /** Takes the field's new value; returns how many code units of its start went aside (0 mostly). */
   setText(value: string): number {
-    if (this.busy) return 0;
+    if (this.textLocked) return 0;
     return this.gathered.set(value);
   }
 
   /** Drops the part kept aside, at the user's word. */
   dropAside(): void {
-    if (this.busy) return;
+    if (this.textLocked) return;
     this.gathered.dropAside();
   }
 

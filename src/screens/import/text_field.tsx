@@ -27,7 +27,7 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
     const el = field.current;
     if (el && el.value !== gathered.text) el.value = gathered.text;
   });
-  const busy = screen.busy;
+  const busy = screen.textLocked;
   const aside = gathered.aside;
   return (
     <>
@@ -54,7 +54,7 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
           const el = e.currentTarget;
           const { selectionStart, selectionEnd, value } = el;
           const moved = screen.setText(value);
-          // Refused while busy, or its start moved aside: the field shows what the screen kept, the
+          // Refused while locked, or its start moved aside: the field shows what the screen kept, the
           // caret as far back as the text moved.
           if (el.value === gathered.text) return;
           el.value = gathered.text;
