@@ -1,4 +1,4 @@
-import { itemText } from "../models/item_text";
+import { ItemRows, itemText } from "../models/item_text";
 import { encodeJson } from "../models/json_text";
 import type { DateTime } from "../models/date_time";
 import { DItem, DRoom } from "../models/models";
@@ -10,6 +10,12 @@ export interface DocumentSource {
   readonly bigText: boolean;
   readonly rooms: readonly DRoom[];
   readonly items: readonly DItem[];
+}
+
+/** Collects records as rows for the writer; `add` is false for one that must be encoded here. */
+interface RowSink<T> {
+  add(record: T): boolean;
+  json(): string;
 }
 
 interface Entry<S> {
@@ -59,7 +65,22 @@ class ListEncoder<T extends object, S> {
     private readonly snapshot: (record: T) => S,
     private readonly same: (fields: S, record: T) => boolean,
     private readonly encode: (record: T) => string,
+    /**
+     * Where records new to the writer are collected as rows the writer encodes them from, so that
+     * adding thousands costs this thread no encoding; none where they are encoded here.
+     */
+    private readonly newRows?: () => RowSink<T>,
   ) {}
+
+  /**
+   * A record the writer is sent as a row: it gets its slot, and no text here until a change or the
+   * whole text needs one (as with a record adopted as read).
+   */
+  private sentAsRow(record: T): Entry<S> {
+    const entry: Entry<S> = { slot: this.nextSlot++, fields: undefined, text: undefined, held: -1 };
+    Object.defineProperty(record, this.key, { value: entry, writable: true });
+    return entry;
+  }
 
   /** A new entry for the record, encoded afresh; the slot stays the one the writer knows. */
   private refresh(record: T, hit: Entry<S> | undefined): Current<S> {
@@ -111,10 +132,11 @@ class ListEncoder<T extends object, S> {
    */
   patch(list: readonly T[], touched?: ReadonlySet<T>): ListPatch {
     let texts: [number, string][] = [];
+    let fresh: ListPatch["fresh"];
     let reorder: boolean;
     if (touched !== undefined) {
-      ({ texts, reorder } = this.touchedTexts(list, touched));
-      if (!reorder) return { texts };
+      ({ texts, reorder, fresh } = this.touchedTexts(list, touched, true));
+      if (!reorder) return fresh ? { texts, fresh } : { texts };
     } else {
       reorder = this.reordered(list, true);
     }
@@ -133,9 +155,9 @@ class ListEncoder<T extends object, S> {
         entry === undefined ||
         (touched === undefined && (entry.fields === undefined || !same(entry.fields, record)))
       ) {
-        const fresh = this.refresh(record, entry);
-        texts.push([fresh.slot, fresh.text]);
-        entry = fresh;
+        const encoded = this.refresh(record, entry);
+        texts.push([encoded.slot, encoded.text]);
+        entry = encoded;
       } else if (entry.held !== was && entry.held !== now && !touched?.has(record)) {
         // Not in the writer's last order (new to it, or back after a deletion): it needs the text.
         const known = this.current(record, entry);
@@ -151,7 +173,9 @@ class ListEncoder<T extends object, S> {
       this.sentLength = n;
       this.sent = list.slice();
     }
-    return order ? { order, texts } : { texts };
+    const out: ListPatch = order ? { order, texts } : { texts };
+    if (fresh) out.fresh = fresh;
+    return out;
   }
 
   /**
@@ -161,23 +185,38 @@ class ListEncoder<T extends object, S> {
   private touchedTexts(
     list: readonly T[],
     touched: ReadonlySet<T>,
-  ): { texts: [number, string][]; reorder: boolean } {
+    asRows: boolean,
+  ): { texts: [number, string][]; reorder: boolean; fresh: ListPatch["fresh"] } {
     const texts: [number, string][] = [];
+    let rows: RowSink<T> | undefined;
+    let rowSlots: number[] | undefined;
     let reorder = this.reordered(list, false);
     for (const record of touched) {
-      // Encoded ahead (see `ahead`) and unchanged since: its text is ready.
-      const entry = this.current(record, this.cached(record));
-      texts.push([entry.slot, entry.text]);
+      const hit = this.cached(record);
+      if (hit === undefined && asRows && this.newRows) rows ??= this.newRows();
+      let entry: Entry<S>;
+      if (hit === undefined && rows?.add(record)) {
+        entry = this.sentAsRow(record);
+        (rowSlots ??= []).push(entry.slot);
+      } else {
+        // Encoded ahead (see `ahead`) and unchanged since: its text is ready.
+        const current = this.current(record, hit);
+        texts.push([current.slot, current.text]);
+        entry = current;
+      }
       // A record the writer does not hold in its order means the list changed after all.
       if (entry.held !== this.order) reorder = true;
     }
-    return { texts, reorder };
+    // One text for all the rows: posting it costs a copy, where thousands of texts cost a
+    // structured clone each.
+    const fresh = rowSlots && { slots: Int32Array.from(rowSlots), rows: rows!.json() };
+    return { texts, reorder, fresh };
   }
 
   /** Runs a change's encoding of the list's first record, for nothing but to have it compiled. */
   warm(list: readonly T[]): void {
     const first = list[0];
-    if (first !== undefined) this.touchedTexts(list, new Set([first]));
+    if (first !== undefined) this.touchedTexts(list, new Set([first]), false);
   }
 
   /** Encodes records before a change touches them, so that the change itself costs a comparison each. */
@@ -243,7 +282,12 @@ export class DocumentEncoder {
   /** How many records (rooms, then items) `primeSlice` has handed out. */
   private primed = 0;
   private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, roomText);
-  private readonly items = new ListEncoder<DItem, ItemFields>(itemFields, sameItem, itemText);
+  private readonly items = new ListEncoder<DItem, ItemFields>(
+    itemFields,
+    sameItem,
+    itemText,
+    () => new ItemRows(),
+  );
 
   /** The changes since the last patch: of the touched records only when given, else of every record. */
   patch(source: DocumentSource, touched?: Touched): DocumentPatch {

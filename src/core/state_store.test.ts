@@ -344,7 +344,9 @@ describe("a state read from its stored text", () => {
         await stored();
         // Records the writer holds already (read itself, or sent while idle) are not sent again.
         const held = adopts || idle;
-        expect(sent[primed]!.items.texts).toHaveLength(held ? 1 : 2);
+        // A record with no text here yet goes as a row, which the writer encodes.
+        const items = sent[primed]!.items;
+        expect(items.texts.length + (items.fresh?.slots.length ?? 0)).toBe(held ? 1 : 2);
         expect(sent[primed]!.rooms.texts).toHaveLength(held ? 0 : state.rooms.length);
         // An edit in place with an unmarked change, a deletion and a return are stored whole too.
         state.items[1]!.title = "edited";

@@ -3,6 +3,7 @@
  * of every room and item, each record under a slot number. The main thread sends only what changed
  * (a patch); the writer joins the parts into the same text `encodeJson(state.toJson())` gives.
  */
+import { itemTextsOfRows } from "../models/item_text";
 
 export const STATE_KEY = "dorvane_state_v1";
 /** Stored texts that could not be read are kept here, newest last, so a damaged document is never lost. */
@@ -15,6 +16,8 @@ export interface ListPatch {
   order?: Int32Array;
   /** The text of each record that is new to the writer or changed, as [slot, text]. */
   texts: [number, string][];
+  /** Records new to the writer that it encodes itself: their slots, and their rows as one JSON text. */
+  fresh?: { slots: Int32Array; rows: string };
 }
 
 export interface DocumentPatch {
@@ -40,8 +43,18 @@ class SlotList {
   private readonly texts = new Map<number, string>();
   private order: Int32Array = new Int32Array(0);
 
+  constructor(private readonly rowTexts?: (rows: string) => string[]) {}
+
   apply(patch: ListPatch): void {
     for (const [slot, text] of patch.texts) this.texts.set(slot, text);
+    if (patch.fresh !== undefined) {
+      const { slots } = patch.fresh;
+      const texts = this.rowTexts?.(patch.fresh.rows);
+      if (texts === undefined || texts.length !== slots.length) {
+        throw new Error("records sent as rows that this list cannot take");
+      }
+      for (let i = 0; i < slots.length; i++) this.texts.set(slots[i]!, texts[i]!);
+    }
     if (patch.order === undefined) return;
     this.order = patch.order;
     // Records gone from the list are forgotten; one that comes back is sent again.
@@ -65,7 +78,7 @@ class SlotList {
 export class DocumentModel {
   private head = "";
   private readonly rooms = new SlotList();
-  private readonly items = new SlotList();
+  private readonly items = new SlotList(itemTextsOfRows);
   /** The patch the model is at; 0 before the first. */
   seq = 0;
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
-import { itemText } from "./item_text";
+import { ItemRows, itemText, itemTextsOfRows } from "./item_text";
 import { encodeJson } from "./json_text";
 import { DItem } from "./models";
 
@@ -47,6 +47,28 @@ describe("an item's stored text", () => {
     );
   });
 
+  it("is the same when another thread writes it from the items' rows", () => {
+    const shared = DateTime.fromEpochMillis(1_700_000_000_000);
+    // Runs of items sharing the fields after the body, as cards saved together do, and items apart.
+    const run = fc.array(item, { minLength: 1, maxLength: 3 }).chain((firsts) =>
+      fc.array(fc.tuple(fc.nat(firsts.length - 1), tricky, tricky), { maxLength: 4 }).map((rest) => [
+        ...firsts,
+        ...rest.map(([k, title, body]) => {
+          const copy = new DItem({ ...firsts[k]!, title, body });
+          if (k === 0) copy.createdAt = shared;
+          return copy;
+        }),
+      ]),
+    );
+    fc.assert(
+      fc.property(run, (items) => {
+        const rows = new ItemRows();
+        for (const i of items) expect(rows.add(i)).toBe(true);
+        expect(itemTextsOfRows(rows.json())).toEqual(items.map(itemText));
+      }),
+    );
+  });
+
   it("writes each item's own creation time when items share one or not", () => {
     const a = DateTime.fromEpochMillis(1_700_000_000_000);
     const b = DateTime.fromEpochMillis(1_800_000_000_000);
@@ -59,5 +81,7 @@ describe("an item's stored text", () => {
     (odd as unknown as { title: unknown }).title = 42;
     (odd as unknown as { audio: unknown }).audio = undefined;
     expect(itemText(odd)).toBe(encodeJson(odd.toJson()));
+    // Such an item is never sent as a row: its text is written here.
+    expect(new ItemRows().add(odd)).toBe(false);
   });
 });

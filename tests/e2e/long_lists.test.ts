@@ -1,7 +1,7 @@
 // Long lists draw only the rows in view; keyboard and screen-reader users must not notice.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { STATE_KEY, writePref } from "./support";
+import { STATE_KEY, readPref, writePref } from "./support";
 
 const THINGS = 600;
 const CARDS_PER_TOPIC = 200;
@@ -218,4 +218,40 @@ test("a pasted megabyte leaves the field quick: its end is in the field, the res
   await screen.getByRole("button", { name: "Remove them" }).click();
   await expect(aside).toHaveCount(0);
   await expect(field).toHaveValue(`${kept} The river Zed flows through Aberdeen.`);
+});
+
+test("thousands of cards saved at once are stored as this page would write them, and kept after a reload", async ({
+  page,
+}) => {
+  await openWith(page, doc);
+  await page.getByRole("button", { name: /^Study/ }).click();
+  await top(page).getByRole("button", { name: "Add cards" }).click();
+  const screen = top(page);
+  // Quotes, a backslash and letters beyond Latin-1 in every card, as the writer must escape them.
+  const sentences = Array.from(
+    { length: 3000 },
+    (_, i) => `The "river" Aaron${i} flows\\ through Montrose ő ✓ in ${1700 + (i % 300)}.`,
+  );
+  await screen.getByRole("textbox", { name: "Topic" }).fill("Rivers of the north");
+  await screen.getByRole("textbox", { name: /Paste, type or dictate/ }).fill(sentences.join(" "));
+  await screen.getByRole("button", { name: "Make cards" }).click();
+  await screen.getByRole("button", { name: "Save 3000 cards" }).click();
+  await page.getByRole("dialog", { name: "3000 cards saved" }).getByRole("button", { name: "Later" }).click();
+  await expect(page.getByRole("heading", { name: "Study", level: 1 })).toBeVisible();
+
+  const expected = await page.evaluate(async () => {
+    const s = (
+      globalThis as unknown as {
+        __dorvane: { state: { whenSaved(): Promise<void>; documentText(): string } };
+      }
+    ).__dorvane.state;
+    await s.whenSaved();
+    return s.documentText();
+  });
+  const items = (JSON.parse(expected) as { items: { topic: string }[] }).items;
+  expect(items.filter((i) => i.topic === "Rivers of the north")).toHaveLength(3000);
+  expect(await readPref(page, STATE_KEY)).toBe(expected);
+  await page.reload();
+  await expect(page.getByRole("button", { name: /^My home/ })).toBeVisible();
+  expect(await readPref(page, STATE_KEY)).toBe(expected);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { cardsFromText } from "../../core/cards";
+import { encodeJson } from "../../models/json_text";
 import { DRoom } from "../../models/models";
 import { FIELD_KEEP, FIELD_MAX, _piecesAtLineBreaks, appendText, failureDescription } from "./import_text";
 import { ImportScreenState, type ImportDeps } from "./import_state";
@@ -503,6 +504,7 @@ describe("long work", () => {
     expect(s.state.itemsOf("study")).toHaveLength(5000);
     expect(changes).toBe(1);
     expect(seen).toEqual(["saving_cards", "saving_cards"]);
-    expect(JSON.parse((await s.store.getString("dorvane_state_v1"))!).items).toHaveLength(5000);
+    // The writer encoded the new cards itself, to the text this thread would write.
+    expect(await s.store.getString("dorvane_state_v1")).toBe(encodeJson(s.state.toJson()));
   });
 });

@@ -354,10 +354,8 @@ export class ImportScreenState extends Observable {
         this.setWork("saving_cards", from / drafts.length);
         await this.deps.nextFrame();
       }
-      const piece = this._itemsOf(drafts.slice(from, from + SAVE_PIECE));
-      // Encoded for the store here, a piece per frame, rather than all at once when they are added.
-      this.ctx.state.encodeAhead(piece);
-      for (const item of piece) items.push(item);
+      // The writer's worker encodes them for the store: here they are only made.
+      for (const item of this._itemsOf(drafts.slice(from, from + SAVE_PIECE))) items.push(item);
     }
     if (shown && this.status === "saving_cards") {
       this.work = undefined;
