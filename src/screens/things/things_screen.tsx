@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState, type CSSProperties } from "react";
 import { useDictation } from "../../ai/use_dictation";
 import { useAppState, useTr } from "../../app_scope";
 import { COLORS, textSize } from "../../theme/dor_theme";
 import { ContentWidth, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
 import { BusyMark } from "../../widgets/busy_mark";
 import { cutText } from "../../widgets/cut_text";
+import { ICON_PATHS } from "../../widgets/icon_paths";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { whenIdle } from "../../platform/prefs/browser";
@@ -152,26 +153,28 @@ const ThingsList = memo(function ThingsList({
     );
   }
   return (
-    <VirtualList
-      count={shown.length}
-      getKey={(i) => shown[i]!.id}
-      estimateSize={() => THING_ROW_HEIGHT}
-      listOf={(i) => ({ key: "things", label: tr.tr("mode_home"), size: shown.length, pos: i + 1 })}
-      renderRow={(i) => {
-        const thing = shown[i]!;
-        return (
-          <ThingRow
-            id={thing.id}
-            title={cutText(thing.title, TITLE_SHOWN)}
-            body={cutText(thing.body, BODY_SHOWN)}
-            hasVoice={thing.audio !== ""}
-            placeText={placeLine(state, thing, tr)}
-            voiceLabel={tr.tr("voice_message")}
-            open={open}
-          />
-        );
-      }}
-    />
+    <div style={THING_ICON}>
+      <VirtualList
+        count={shown.length}
+        getKey={(i) => shown[i]!.id}
+        estimateSize={() => THING_ROW_HEIGHT}
+        listOf={(i) => ({ key: "things", label: tr.tr("mode_home"), size: shown.length, pos: i + 1 })}
+        renderRow={(i) => {
+          const thing = shown[i]!;
+          return (
+            <ThingRow
+              id={thing.id}
+              title={cutText(thing.title, TITLE_SHOWN)}
+              body={cutText(thing.body, BODY_SHOWN)}
+              hasVoice={thing.audio !== ""}
+              placeText={placeLine(state, thing, tr)}
+              voiceLabel={tr.tr("voice_message")}
+              open={open}
+            />
+          );
+        }}
+      />
+    </div>
   );
 });
 
@@ -183,6 +186,17 @@ const THING_ROW_HEIGHT = 143;
 /** Rows show the first part of a long text only: the note is cut to two lines anyway. */
 const TITLE_SHOWN = 300;
 const BODY_SHOWN = 400;
+
+/**
+ * The rows' icon, drawn by their style sheet as a mask: a row is then four elements, not eight, and
+ * has no drawing of its own to lay out.
+ */
+const THING_ICON_NAME = "inventory_2";
+const THING_ICON = {
+  "--dor-thing-icon": `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960"><path d="${ICON_PATHS[THING_ICON_NAME]}"/></svg>`,
+  )}")`,
+} as CSSProperties;
 
 /** One thing; drawn again only when what it shows changes. Styled by class: a row sets no inline style. */
 const ThingRow = memo(function ThingRow({
@@ -204,19 +218,14 @@ const ThingRow = memo(function ThingRow({
 }) {
   return (
     <button type="button" className="dor-glass dor-thing" onClick={() => open(id)}>
-      <span className="dor-thing-line">
-        <Icon name="inventory_2" size={30} color={COLORS.lavender} />
-        <span className="dor-thing-text">
-          <span className="dor-thing-title">{title}</span>
-          <span className="dor-thing-place">{placeText}</span>
-          {!isBlank(body) && <span className="dor-thing-note">{body}</span>}
+      <span className="dor-thing-title">{title}</span>
+      <span className="dor-thing-place">{placeText}</span>
+      {!isBlank(body) && <span className="dor-thing-note">{body}</span>}
+      {hasVoice && (
+        <span role="img" aria-label={voiceLabel} className="dor-thing-voice">
+          <Icon name="record_voice_over" color={COLORS.gold} />
         </span>
-        {hasVoice && (
-          <span role="img" aria-label={voiceLabel} className="dor-thing-voice">
-            <Icon name="record_voice_over" color={COLORS.gold} />
-          </span>
-        )}
-      </span>
+      )}
     </button>
   );
 });
