@@ -296,7 +296,8 @@ const steps = {
     const b = window.__bench;
     const top = b.topScreen();
     b.byText(top, "button", "Show answer").click();
-    await b.until(() => b.byText(top, "button", "I knew it"));
+    // Shown, not only there: the screen may keep the buttons it hides.
+    await b.until(() => b.byText(top, "button", "I knew it")?.checkVisibility());
   },
   answer: async () => {
     const b = window.__bench;

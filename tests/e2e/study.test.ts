@@ -10,10 +10,12 @@ import {
   expectNoAxeViolations as expectAxeClean,
   fakeMicrophone,
   microphoneHeard,
+  openApp,
   readPref,
   relocate as markFirstWall,
   tapFloor,
   twoCores,
+  writePref,
 } from "./support";
 
 const KEY = "dorvane_state_v1";
@@ -268,6 +270,38 @@ test.describe("study mode", () => {
     });
     await expect(page.getByRole("status").filter({ hasText: /photo/ })).toHaveCount(0);
     await expect.poll(pending).toBe(false);
+  });
+
+  test("a review sitting down runs from the keyboard alone, focus staying on its buttons", async ({
+    page,
+  }) => {
+    const card = (id: string, title: string, body: string) => ({ id, mode: "study", title, body });
+    await page.goto("/");
+    await writePref(
+      page,
+      KEY,
+      JSON.stringify({
+        rooms: [],
+        items: [card("a", "Capital of Peru?", "Lima"), card("b", "Capital of Chile?", "Santiago")],
+      }),
+    );
+    await openApp(page, "/");
+    await openStudy(page);
+    await page.getByRole("button", { name: "Review sitting down (2)" }).click();
+    await page.getByRole("button", { name: "Show answer" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("Lima")).toBeVisible();
+    await expect(page.getByRole("button", { name: "I didn't know" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "I knew it" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("2 of 2")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Show answer" })).toBeFocused();
+    // The next card's answer is not in the page until it is asked for, not even hidden.
+    await expect(page.getByText("Santiago")).toHaveCount(0);
+    await expect(page.getByRole("status").filter({ hasText: "Noted: I knew it" })).toBeVisible();
+    await expectNoAxeViolations(page);
+    await expect.poll(async () => (await stored(page)).items.map((i) => i.box)).toEqual([1, 0]);
   });
 
   test("the study screen with no cards disables what needs cards", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useAppState, useAppStateOnce, useTr } from "../../app_scope";
 import type { AppState, CardSchedule } from "../../app_state";
 import { Observable } from "../../core/observable";
@@ -214,6 +214,21 @@ function CardView({
   const state = useAppStateOnce();
   const tr = useTr();
   const room = card.placed ? state.roomById(card.roomId) : undefined;
+  const { revealed } = session;
+  const actions = useRef<HTMLDivElement>(null);
+  const refocus = useRef(false);
+  // Both sets of buttons and the answer stay in the page, hidden in turn: an answer then changes a
+  // few texts and two flags rather than building and removing elements.
+  useLayoutEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    actions.current?.querySelector<HTMLElement>(":scope > :not([hidden]) button")?.focus();
+  }, [revealed, card]);
+  // A button pressed with focus on it (a keyboard's press) hands focus on to the one shown next.
+  const pressed = (act: () => void) => () => {
+    refocus.current = actions.current?.contains(document.activeElement) === true;
+    act();
+  };
   return (
     <>
       <p className="dor-caption" style={{ textAlign: "center", margin: "0 0 6px" }}>
@@ -225,48 +240,20 @@ function CardView({
         aria-label={tr.tr("question")}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}
       >
-        {room && (
-          <p style={{ ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 }}>
-            {tr.tr("review_where", { r: room.name })}
-          </p>
-        )}
+        {room && <p style={ROOM_STYLE}>{tr.tr("review_where", { r: room.name })}</p>}
         {card.topic.trim() !== "" && (
-          <p className="dor-caption" style={{ margin: "4px 0 0", whiteSpace: "pre-wrap" }}>
+          <p className="dor-caption" style={TOPIC_STYLE}>
             {card.topic}
           </p>
         )}
-        <p
-          style={{
-            ...textCss(TEXT_STYLES.body, { size: 20, lineHeight: 1.4 }),
-            margin: "14px 0 0",
-            whiteSpace: "pre-wrap",
-          }}
-        >
-          {cutText(card.title, TEXT_SHOWN)}
-        </p>
-        {session.revealed && (
-          <>
-            <hr
-              style={{
-                border: "none",
-                borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`,
-                margin: "14.5px 0",
-              }}
-            />
-            <p
-              style={{
-                ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }),
-                margin: 0,
-                whiteSpace: "pre-wrap",
-              }}
-            >
-              {cutText(card.body, TEXT_SHOWN)}
-            </p>
-          </>
-        )}
+        <p style={QUESTION_STYLE}>{cutText(card.title, TEXT_SHOWN)}</p>
+        <div hidden={!revealed}>
+          <hr style={RULE_STYLE} />
+          <p style={ANSWER_STYLE}>{revealed ? cutText(card.body, TEXT_SHOWN) : ""}</p>
+        </div>
       </section>
-      <div style={{ marginTop: 12 }}>
-        {session.revealed ? (
+      <div ref={actions} style={{ marginTop: 12 }}>
+        <div hidden={!revealed}>
           <div className="dor-button-row" style={{ gap: 10 }}>
             <div>
               <OutlineGoldButton
@@ -274,17 +261,38 @@ function CardView({
                 icon="close"
                 danger
                 fullWidth
-                onPress={() => onAnswer(false)}
+                onPress={pressed(() => onAnswer(false))}
               />
             </div>
             <div>
-              <GoldButton label={tr.tr("ar_knew")} icon="check" fullWidth onPress={() => onAnswer(true)} />
+              <GoldButton
+                label={tr.tr("ar_knew")}
+                icon="check"
+                fullWidth
+                onPress={pressed(() => onAnswer(true))}
+              />
             </div>
           </div>
-        ) : (
-          <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={onReveal} />
-        )}
+        </div>
+        <div hidden={revealed}>
+          <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={pressed(onReveal)} />
+        </div>
       </div>
     </>
   );
 }
+
+// Made once: a style object made afresh at every draw is compared key by key by React.
+const ROOM_STYLE = { ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 };
+const TOPIC_STYLE = { margin: "4px 0 0", whiteSpace: "pre-wrap" } as const;
+const QUESTION_STYLE = {
+  ...textCss(TEXT_STYLES.body, { size: 20, lineHeight: 1.4 }),
+  margin: "14px 0 0",
+  whiteSpace: "pre-wrap",
+} as const;
+const RULE_STYLE = { border: "none", borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`, margin: "14.5px 0" };
+const ANSWER_STYLE = {
+  ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }),
+  margin: 0,
+  whiteSpace: "pre-wrap",
+} as const;
