@@ -31,7 +31,13 @@ test.describe("start-up and storage", () => {
     await page.evaluate(() =>
       (globalThis as unknown as { __dorvane: Handle }).__dorvane.state.setLanguage("fr"),
     );
-    await expect.poll(async () => JSON.parse(String(await readPref(page, KEY))).language).toBe("fr");
+    // Nothing may be stored yet when the first look comes: wait for the write, do not parse nothing.
+    await expect
+      .poll(async () => {
+        const text = await readPref(page, KEY);
+        return typeof text === "string" ? (JSON.parse(text) as { language?: string }).language : undefined;
+      })
+      .toBe("fr");
     await page.reload();
     expect((await appState(page)).language).toBe("fr");
   });
