@@ -18,6 +18,27 @@ function intText(n: number): string {
   return Number.isFinite(n) ? String(n) : "null";
 }
 
+/** False when a field is of another type than its own: only an untyped caller can put one there. */
+function fieldsOfTheirTypes(item: DItem): boolean {
+  const { id, mode, title, body, topic, audio, roomId, placed, x, y, z, box, reviews, fails } = item;
+  return (
+    typeof id === "string" &&
+    typeof mode === "string" &&
+    typeof title === "string" &&
+    typeof body === "string" &&
+    typeof topic === "string" &&
+    typeof audio === "string" &&
+    typeof roomId === "string" &&
+    typeof placed === "boolean" &&
+    typeof x === "number" &&
+    typeof y === "number" &&
+    typeof z === "number" &&
+    typeof box === "number" &&
+    typeof reviews === "number" &&
+    typeof fails === "number"
+  );
+}
+
 /** The fields after the body, times as their texts: new cards saved together share one. */
 type ItemTail = [
   topic: string,
@@ -65,25 +86,8 @@ export class ItemRows {
 
   /** False, and nothing added, when a field is of another type than its own (see `itemText`). */
   add(item: DItem): boolean {
+    if (!fieldsOfTheirTypes(item)) return false;
     const { id, mode, title, body, topic, audio, roomId, placed, x, y, z, box, due, reviews, fails } = item;
-    if (
-      typeof id !== "string" ||
-      typeof mode !== "string" ||
-      typeof title !== "string" ||
-      typeof body !== "string" ||
-      typeof topic !== "string" ||
-      typeof audio !== "string" ||
-      typeof roomId !== "string" ||
-      typeof placed !== "boolean" ||
-      typeof x !== "number" ||
-      typeof y !== "number" ||
-      typeof z !== "number" ||
-      typeof box !== "number" ||
-      typeof reviews !== "number" ||
-      typeof fails !== "number"
-    ) {
-      return false;
-    }
     const last = this.last;
     // Times are immutable, so the same object is the same time.
     const sameTail =
@@ -167,25 +171,8 @@ export function itemTextsOfRows(json: string): string[] {
  * another type than its own (only an untyped caller can put one there) takes the general way.
  */
 export function itemText(item: DItem): string {
+  if (!fieldsOfTheirTypes(item)) return encodeJson(item.toJson());
   const { id, mode, title, body, topic, audio, roomId, placed, x, y, z, box, due, reviews, fails } = item;
-  if (
-    typeof id !== "string" ||
-    typeof mode !== "string" ||
-    typeof title !== "string" ||
-    typeof body !== "string" ||
-    typeof topic !== "string" ||
-    typeof audio !== "string" ||
-    typeof roomId !== "string" ||
-    typeof placed !== "boolean" ||
-    typeof x !== "number" ||
-    typeof y !== "number" ||
-    typeof z !== "number" ||
-    typeof box !== "number" ||
-    typeof reviews !== "number" ||
-    typeof fails !== "number"
-  ) {
-    return encodeJson(item.toJson());
-  }
   const dueText = due === undefined ? null : due.toText();
   return textOf(
     id,
