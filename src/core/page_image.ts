@@ -80,11 +80,22 @@ export function inkMask(img: GrayImage, radius = 12, contrast = 28): Uint8Array 
   return mask;
 }
 
-/** The ink pixels of `mask` (a picture `width` wide) as [x, y] coordinates. */
-export function inkPoints(mask: Uint8Array, width: number): Float64Array {
-  const out: number[] = [];
-  for (let i = 0; i < mask.length; i++) if (mask[i]) out.push(i % width, Math.floor(i / width));
-  return Float64Array.from(out);
+/** The ink pixels of `mask` (a picture `width` wide) as [x, y] coordinates, one pair after another. */
+export function inkPoints(mask: Uint8Array, width: number): Int32Array {
+  let n = 0;
+  for (let i = 0; i < mask.length; i++) n += mask[i]!;
+  const out = new Int32Array(2 * n);
+  for (let i = 0, j = 0, x = 0, y = 0; i < mask.length; i++) {
+    if (mask[i]) {
+      out[j++] = x;
+      out[j++] = y;
+    }
+    if (++x === width) {
+      x = 0;
+      y++;
+    }
+  }
+  return out;
 }
 
 /** Vertical runs of ink needed before the height of the small letters is trusted. */
@@ -139,43 +150,43 @@ export function skewAngle(
   img: GrayImage,
   range = 8,
   step = 0.2,
-  points = inkPoints(inkMask(img), img.width),
+  points: Int32Array = inkPoints(inkMask(img), img.width),
 ): number {
-  const n = points.length / 2;
-  if (n < 200) return 0;
-  const bins = Math.ceil(Math.hypot(img.width, img.height)) + 2;
-  const profile = new Float64Array(bins);
+  if (points.length < 400) return 0;
+  // Turned by up to `range`, a point moves up or down by at most `reach` rows: every point falls in
+  // the profile at every angle searched.
+  const reach = Math.ceil(img.width * Math.sin((range * Math.PI) / 180)) + 1;
+  const bins = img.height + 2 * reach + 2;
+  const profile = new Int32Array(bins);
   const score = (deg: number): number => {
     const t = (deg * Math.PI) / 180;
     const s = Math.sin(t);
     const c = Math.cos(t);
     profile.fill(0);
-    const offset = img.width;
-    for (let i = 0; i < points.length; i += 2) {
-      // The row a point falls in once the picture is turned back by `deg`.
-      const r = Math.round(points[i + 1]! * c + points[i]! * s) + (offset >> 1);
-      if (r >= 0 && r < bins) profile[r]! += 1;
-    }
+    const base = reach + 0.5;
+    // The row a point falls in once the picture is turned back by `deg`.
+    for (let i = 0; i < points.length; i += 2) profile[(points[i + 1]! * c + points[i]! * s + base) | 0]!++;
     let sq = 0;
-    for (let i = 1; i < bins; i++) sq += (profile[i]! - profile[i - 1]!) ** 2;
+    for (let i = 1; i < bins; i++) {
+      const d = profile[i]! - profile[i - 1]!;
+      sq += d * d;
+    }
     return sq;
   };
   let best = 0;
   let bestScore = -1;
-  for (let deg = -range; deg <= range + 1e-9; deg += step) {
-    const sc = score(deg);
-    if (sc > bestScore) {
-      bestScore = sc;
-      best = deg;
+  const search = (from: number, to: number, by: number) => {
+    for (let deg = from; deg <= to + 1e-9; deg += by) {
+      const sc = score(deg);
+      if (sc > bestScore) {
+        bestScore = sc;
+        best = deg;
+      }
     }
-  }
+  };
+  search(-range, range, step);
   // Refined around the best coarse angle.
-  for (let deg = best - step; deg <= best + step + 1e-9; deg += step / 5) {
-    const sc = score(deg);
-    if (sc > bestScore) {
-      bestScore = sc;
-      best = deg;
-    }
-  }
+  const around = best;
+  search(around - step, around + step, step / 5);
   return Math.round(best * 100) / 100;
 }
