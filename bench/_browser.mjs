@@ -68,10 +68,10 @@ export async function serve(dir = process.env.BENCH_DIST ?? BENCH_APP) {
   throw new Error(`could not serve ${dir}`);
 }
 
-export function launch() {
+export function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", ...extraArgs],
   });
 }
 

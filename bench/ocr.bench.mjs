@@ -5,11 +5,15 @@
 // characters read right and the time per page kind, and each figure as a JSON line; asserts
 // nothing. Both read the same language data: Debian's "fast" models, which the app ships.
 // BENCH_OCR_STEPS=all,bare,... also measures the app with steps turned off: "bare" (none),
-// "nolevel", "noshrink" (read at the size it comes in), "onepass", "cold", reading the npm packages' "best_int" models ("best"), or on the
+// "nolevel", "noshrink" (read at the size it comes in), "onepass", "cold", "freshpic" (a fresh
+// picture worker for every photo), reading the npm packages' "best_int" models ("best"), or on the
 // SIMD core in place of the relaxed-SIMD one ("simd"), or with the screen's motion reduced
 // ("still");
 // BENCH_OCR_CLI=fast,best has the CLI read those too ("cli best"). The machine's load average is
 // printed beside the figures: on a shared machine it says how far they can be trusted.
+// Then the first photo of a fresh page, with nothing started and after the import screen's warm-up
+// (its time, the page's thread it blocked, the memory it holds): BENCH_OCR_FIRST=eng:photo,... picks
+// the pages ("" none), BENCH_OCR_FIRST_RUNS the runs.
 import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -32,6 +36,12 @@ const VARIANTS = {
   noshrink: { shrink: false },
   onepass: { secondPass: false },
   cold: { warm: false },
+  // A fresh picture worker for every photo (ended after each), as against the one kept between them.
+  freshpic: { keepPicture: false },
+  // Pages scaled down further, to small letters 16 px tall (17, 18: the same) in place of 20.
+  x16: { letters: 16 },
+  x17: { letters: 17 },
+  x18: { letters: 18 },
   best: { setup: { data: "tessdata-best-int" } },
   // The SIMD core in place of the relaxed-SIMD one the worker picks in Chromium.
   simd: { setup: { core: "tesseract-core-simd-lstm.wasm.js" } },
@@ -105,23 +115,13 @@ function cli(file, lang, which) {
   return { text, ms: performance.now() - t0 };
 }
 
-ensureBuild();
-if (variants.includes("best") || clis.includes("cli best")) {
-  TESSDATA["cli best"] = bestInt(process.env.BENCH_DIST ?? BENCH_APP);
-}
-// What the CLI pays before it reads anything (starting, loading four languages' data): a white
-// picture with nothing on it, read the same way.
-const blank = path.join(dir, "blank.png");
-execFileSync("convert", ["-size", "64x64", "xc:white", blank]);
-const cliStart = median([0, 1, 2].map(() => cli(blank, "eng", "cli").ms));
-json("ocr cli start time", Math.round(cliStart), "ms");
-const loadAtStart = load();
-json("ocr load average at start", loadAtStart[0], "load");
-const server = await serve();
-const browser = await launch();
-const rows = [];
-try {
-  const tab = await (await browser.newContext()).newPage();
+/**
+ * A fresh tab of the app with a button that picks a picture through the real file input and reads
+ * it; `web(file, lang)` reads one page and gives its text, time and the reading's own figures.
+ */
+async function readerTab(browser) {
+  const context = await browser.newContext();
+  const tab = await context.newPage();
   await tab.goto(server.url);
   await tab.waitForFunction(() => globalThis.__dorvane !== undefined);
   await tab.evaluate(() => {
@@ -163,6 +163,112 @@ try {
       ),
     };
   };
+  return { context, tab, web };
+}
+
+/** The first photo of a fresh page: with the engine cold, and after the import screen's warm-up. */
+const FIRST = (process.env.BENCH_OCR_FIRST ?? "eng:photo").split(",").filter((x) => x.includes(":"));
+const FIRST_RUNS = Number(process.env.BENCH_OCR_FIRST_RUNS ?? 3);
+const firstRows = [];
+
+async function firstPhotos() {
+  for (const pair of FIRST) {
+    const [lang, look] = pair.split(":");
+    const file = makePage(dir, lang, look);
+    const got = { cold: [], warmed: [], cli: [], warmup: [], memory: [], blocked: [], acc: {} };
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      const turn = ["cold", "warmed", "cli"];
+      for (const k of i % 2 ? turn.reverse() : turn) {
+        if (k === "cli") {
+          got.cli.push(cli(file, lang, "cli").ms);
+          continue;
+        }
+        const { context, tab, web } = await readerTab(browser);
+        try {
+          if (k === "warmed") {
+            const before = await memoryOf(tab);
+            await tab.evaluate((language) => {
+              const g = globalThis;
+              g.__benchBlocked = 0;
+              // Main-thread tasks of 50 ms or more while the engine warms: what the screen could feel.
+              new PerformanceObserver((l) => {
+                for (const e of l.getEntries()) g.__benchBlocked += e.duration;
+              }).observe({ type: "longtask" });
+              g.__benchWarmT0 = performance.now();
+              g.__dorvane.services.createTextRecognizer.prepare(language);
+            }, APP_LANGUAGE[lang]);
+            await tab.waitForFunction(() => /ready|failed/.test(globalThis.__dorvaneOcrWarm ?? ""), null, {
+              timeout: 600_000,
+            });
+            const w = await tab.evaluate(() => ({
+              ms: performance.now() - globalThis.__benchWarmT0,
+              blocked: globalThis.__benchBlocked,
+              state: globalThis.__dorvaneOcrWarm,
+            }));
+            if (w.state !== "ready") throw new Error(`the warm-up ${w.state}`);
+            const after = await memoryOf(tab);
+            got.warmup.push(w.ms);
+            got.blocked.push(w.blocked);
+            if (before !== null && after !== null) got.memory.push(after - before);
+          }
+          const r = await web(file, lang);
+          got[k].push(r.ms);
+          got.acc[k] = pct(cer(TEXTS[lang], r.text));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    const row = {
+      lang,
+      look,
+      ...Object.fromEntries(Object.entries(got).map(([k, v]) => [k, Array.isArray(v) ? median(v) : v])),
+    };
+    firstRows.push(row);
+    const tag = `ocr first photo ${look} ${lang}`;
+    json(`${tag} cold time`, Math.round(row.cold), "ms", +(row.cold / row.cli).toFixed(3));
+    json(`${tag} warmed time`, Math.round(row.warmed), "ms", +(row.warmed / row.cli).toFixed(3));
+    json(
+      `${tag} warmed vs cold`,
+      +(row.warmed / row.cold).toFixed(3),
+      "x",
+      +(row.warmed / row.cold).toFixed(3),
+    );
+    json(`${tag} cold accuracy`, +row.acc.cold.toFixed(2), "%");
+    json(`${tag} warmed accuracy`, +row.acc.warmed.toFixed(2), "%");
+    json(`${tag} cli time`, Math.round(row.cli), "ms");
+    json("ocr warm-up time", Math.round(row.warmup), "ms");
+    json("ocr warm-up main-thread long tasks", Math.round(row.blocked), "ms");
+    if (row.memory !== undefined) json("ocr warm-up memory held", +(row.memory / 2 ** 20).toFixed(1), "MiB");
+  }
+}
+
+/** The page's memory (its workers' included), or null where the browser does not tell it. */
+async function memoryOf(tab) {
+  return tab.evaluate(async () => {
+    if (!performance.measureUserAgentSpecificMemory) return null;
+    return (await performance.measureUserAgentSpecificMemory()).bytes;
+  });
+}
+
+ensureBuild();
+if (variants.includes("best") || clis.includes("cli best")) {
+  TESSDATA["cli best"] = bestInt(process.env.BENCH_DIST ?? BENCH_APP);
+}
+// What the CLI pays before it reads anything (starting, loading four languages' data): a white
+// picture with nothing on it, read the same way.
+const blank = path.join(dir, "blank.png");
+execFileSync("convert", ["-size", "64x64", "xc:white", blank]);
+const cliStart = median([0, 1, 2].map(() => cli(blank, "eng", "cli").ms));
+json("ocr cli start time", Math.round(cliStart), "ms");
+const loadAtStart = load();
+json("ocr load average at start", loadAtStart[0], "load");
+const server = await serve();
+// Memory measured at once, not at the next garbage collection (up to 20 s away).
+const browser = await launch(["--enable-blink-features=ForceEagerMeasureMemory"]);
+const rows = [];
+try {
+  const { tab, web } = await readerTab(browser);
   // One read first, so every timed read finds the engine as a second photo of a session does.
   await web(makePage(dir, "eng", "clean"), "eng");
   let warmFor = JSON.stringify([null, "eng"]);
@@ -185,7 +291,11 @@ try {
           // The app keeps one engine warm, for one setup and language order: a read finding
           // another is preceded by one that is not timed, so every timed read finds the engine
           // as the second photo of a session in the same language does.
-          const warm = JSON.stringify([VARIANTS[v].setup ?? null, VARIANTS[v].warm === false ? v : lang]);
+          const warm = JSON.stringify([
+            VARIANTS[v].setup ?? null,
+            VARIANTS[v].warm === false ? v : lang,
+            VARIANTS[v].keepPicture ?? true,
+          ]);
           if (warm !== warmFor) await web(file, lang);
           warmFor = warm;
           reads[v].push(await web(file, lang));
@@ -221,6 +331,7 @@ try {
       }
     }
   }
+  await firstPhotos();
 } finally {
   await browser.close();
   server.close?.();
@@ -274,4 +385,12 @@ for (const look of [...KINDS, "all"]) {
   for (const c of clis) {
     json(`ocr ${look} ${c} worst accuracy`, +Math.min(...of.map((r) => r.cli[c].acc)).toFixed(2), "%");
   }
+}
+for (const r of firstRows) {
+  console.log(
+    `  first photo, ${r.look} ${r.lang}: cold ${(r.cold / 1000).toFixed(2)} s (${(r.cold / r.cli).toFixed(2)}× the CLI), ` +
+      `after the warm-up ${(r.warmed / 1000).toFixed(2)} s (${(r.warmed / r.cli).toFixed(2)}×); the warm-up took ` +
+      `${(r.warmup / 1000).toFixed(2)} s in idle time, blocked the page's thread ${Math.round(r.blocked)} ms in long tasks` +
+      (r.memory !== undefined ? ` and holds ${(r.memory / 2 ** 20).toFixed(0)} MiB` : ""),
+  );
 }

@@ -47,13 +47,16 @@ export class EngineQuiet {
 
   /** `make`'s recognizers with their readings run still. */
   recognizers(make: TextRecognizerFactory): TextRecognizerFactory {
-    return (language) => {
+    const still: TextRecognizerFactory = (language) => {
       const recognizer = make(language);
       return {
         processImage: (path, onProgress) => this.during(() => recognizer.processImage(path, onProgress)),
         close: () => recognizer.close(),
       };
     };
+    // Getting ready runs in idle time, in workers: nothing there competes with the decoration.
+    if (make.prepare) still.prepare = make.prepare.bind(make);
+    return still;
   }
 
   private shift(by: number): void {

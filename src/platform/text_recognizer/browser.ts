@@ -1,7 +1,7 @@
 import type Tesseract from "tesseract.js/dist/tesseract.esm.min.js";
 import type { FileSystem } from "../files/types";
 import { choosePass, type Pass } from "./passes";
-import { preparePicture } from "./picture";
+import { idleMs, pictureWorker, preparePicture, samplePicture } from "./pictures";
 import type { TextRecognizer, TextRecognizerFactory } from "./types";
 
 /** The Latin-script languages the app speaks, all loaded into one recognizer. */
@@ -16,8 +16,6 @@ export function languageOrder(language: string | undefined): string[] {
 
 /** Tesseract 5's Sauvola binarisation: local thresholds that cope with uneven light on a page. */
 const SAUVOLA = "2";
-/** An engine left idle this long is ended, giving its memory back. */
-const IDLE_MS = 60_000;
 
 /** The language data the build ships (scripts/tessdata.mjs): Debian's "fast" models where it had them. */
 const DATA: string = __OCR_DATA__;
@@ -59,12 +57,23 @@ interface Steps {
   shrink: boolean;
   secondPass: boolean;
   warm: boolean;
+  /** The picture worker kept for the next photo (otherwise ended after each, as a fresh one is). */
+  keepPicture: boolean;
+  /** The height of the small letters pages are scaled down to; the picture's own choice without it. */
+  letters?: number;
   /** The folder of language data read, and the core run (the benchmark compares them). */
   setup: Setup;
 }
 
 function steps(): Steps {
-  const all = { level: true, shrink: true, secondPass: true, warm: true, setup: { data: DATA, core: null } };
+  const all = {
+    level: true,
+    shrink: true,
+    secondPass: true,
+    warm: true,
+    keepPicture: true,
+    setup: { data: DATA, core: null },
+  };
   if (!__E2E__) return all;
   type Hook = Partial<Omit<Steps, "setup">> & { setup?: Partial<Setup> };
   const hook = (globalThis as { __dorvaneOcrSteps?: Hook }).__dorvaneOcrSteps;
@@ -82,53 +91,146 @@ interface Engine {
 
 /**
  * The engines behind the recognizers: one kept warm between recognitions (starting one costs about
- * 0.4 s), handed to one recognizer at a time and put back into its starting settings first, so
- * every recognition begins in the same fresh state.
+ * 0.4 s, and a fresh engine's first reading is slower still), handed to one recognizer at a time
+ * and put back into its starting settings first, so every recognition begins in the same fresh
+ * state. An idle engine is ended after an idle while, unless a screen that reads photos holds it.
  */
 const pool = {
   idle: null as Promise<Engine> | null,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Engines handed out and not given back yet. */
+  out: 0,
+  /** Screens that read photos, open now. */
+  holds: 0,
 
   take(languages: string[], setup: Setup): Promise<Engine> {
     clearTimeout(pool.timer);
     const warm = pool.idle;
     pool.idle = null;
-    if (!warm) return startEngine(languages, setup);
     const fresh = async (engine: Engine) => {
       await engine.worker.terminate().catch(() => {});
       return startEngine(languages, setup);
     };
     // A warm engine reading the languages in another order is set to this one (its data stays
     // loaded); one that fails at it gives way to a fresh engine.
-    return warm.then(
-      (engine) =>
-        engine.setup.data !== setup.data || engine.setup.core !== setup.core
-          ? fresh(engine)
-          : engine.languages === languages.join("+")
-            ? engine
-            : reorder(engine, languages).catch(() => fresh(engine)),
-      () => startEngine(languages, setup),
-    );
+    const taken = !warm
+      ? startEngine(languages, setup)
+      : warm.then(
+          (engine) =>
+            engine.setup.data !== setup.data || engine.setup.core !== setup.core
+              ? fresh(engine)
+              : engine.languages === languages.join("+")
+                ? engine
+                : reorder(engine, languages).catch(() => fresh(engine)),
+          () => startEngine(languages, setup),
+        );
+    pool.out++;
+    taken.catch(() => pool.out--);
+    return taken;
   },
 
   give(engine: Engine): void {
+    pool.out--;
     engine.progress.to = undefined;
     if (pool.idle || !steps().warm) {
       void engine.worker.terminate().catch(() => {});
       return;
     }
-    pool.idle = resetEngine(engine).catch(async (e: unknown) => {
-      await engine.worker.terminate().catch(() => {});
-      throw e;
+    pool.keep(
+      resetEngine(engine).catch(async (e: unknown) => {
+        await engine.worker.terminate().catch(() => {});
+        throw e;
+      }),
+    );
+  },
+
+  /** `ready` as the idle engine. */
+  keep(ready: Promise<Engine>): void {
+    pool.idle = ready;
+    ready.catch(() => {
+      if (pool.idle === ready) pool.idle = null;
     });
-    pool.idle.catch(() => (pool.idle = null));
+    pool.wait();
+  },
+
+  /** The idle engine ended an idle while from now, unless a screen holds it. */
+  wait(): void {
+    clearTimeout(pool.timer);
+    if (!pool.idle || pool.holds > 0) return;
     pool.timer = setTimeout(() => {
       const idle = pool.idle;
       pool.idle = null;
       void idle?.then((e) => e.worker.terminate()).catch(() => {});
-    }, IDLE_MS);
+    }, idleMs());
+  },
+
+  /**
+   * An engine started and warmed for `languages` where none is idle or at work: it reads the
+   * warm-up page (made by the picture worker, which it warms too), so the first photo finds both
+   * as a second photo does.
+   */
+  warm(languages: string[], setup: Setup): Promise<unknown> {
+    if (pool.idle || pool.out > 0) {
+      return pool.idle ?? (pictureWorker.running ? Promise.resolve() : samplePicture());
+    }
+    const ready = (async () => {
+      const [engine, sample] = await Promise.all([
+        startEngine(languages, setup),
+        samplePicture().catch(() => null),
+      ]);
+      try {
+        if (sample) await engine.worker.recognize(sample);
+        return await resetEngine(engine);
+      } catch (e) {
+        await engine.worker.terminate().catch(() => {});
+        throw e;
+      }
+    })();
+    pool.keep(ready);
+    return ready;
   },
 };
+
+/** Runs `work` once the page is idle (after the frame being drawn); the returned function cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The engine and the picture worker warmed in idle time and kept until the returned function is
+ * called. A failed warm-up costs nothing: the engine it started is ended, and the first photo
+ * starts one of its own (and says why when that fails too).
+ */
+function prepare(language?: string): () => void {
+  pool.holds++;
+  clearTimeout(pool.timer);
+  const letGo = pictureWorker.hold();
+  const warm = (state: string) => {
+    if (__E2E__) (globalThis as { __dorvaneOcrWarm?: string }).__dorvaneOcrWarm = state;
+  };
+  warm("waiting");
+  const cancel = whenIdle(() => {
+    if (!steps().warm) return warm("off");
+    pool.warm(languageOrder(language), steps().setup).then(
+      () => warm("ready"),
+      () => warm("failed"),
+    );
+  });
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    cancel();
+    letGo();
+    pool.holds--;
+    pool.wait();
+  };
+}
 
 const BASE_PARAMS = (T: typeof Tesseract) => ({
   tessedit_pageseg_mode: T.PSM.AUTO,
@@ -231,7 +333,9 @@ class TesseractRecognizer implements TextRecognizer {
     } = await preparePicture(blob, {
       level: use.level,
       shrink: use.shrink,
+      ...(use.letters ? { letters: use.letters } : {}),
     });
+    if (!use.keepPicture) pictureWorker.end();
     const ms = { read, picture, prepare: performance.now() - t0, wait: 0, passes: [] as number[] };
     const engine = await taken;
     const T = await loadTesseract();
@@ -275,5 +379,7 @@ class TesseractRecognizer implements TextRecognizer {
 }
 
 export function browserTextRecognizer(files: FileSystem): TextRecognizerFactory {
-  return (language) => new TesseractRecognizer(files, languageOrder(language));
+  const make: TextRecognizerFactory = (language) => new TesseractRecognizer(files, languageOrder(language));
+  make.prepare = prepare;
+  return make;
 }

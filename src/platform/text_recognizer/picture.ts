@@ -1,6 +1,6 @@
-// The picture as the engine is handed it, made in a worker of its own (picture_worker.ts) so the
-// page keeps drawing while a photo of 2400 px is decoded, measured and turned; on the page's own
-// thread where no such worker can be had.
+// The picture as the engine is handed it, made in a worker of its own (picture_worker.ts, kept by
+// pictures.ts) so the page keeps drawing while a photo of 2400 px is decoded, measured and turned;
+// on the page's own thread where no such worker can be had.
 import { grayPgm, inkMask, inkPoints, skewAngle, toGray, xHeight } from "../../core/page_image";
 
 /**
@@ -58,6 +58,8 @@ export interface PictureTimes {
 export interface PictureWork {
   level: boolean;
   shrink: boolean;
+  /** The height of the small letters scaled down to (the benchmark tries others). */
+  letters?: number;
 }
 
 /**
@@ -94,7 +96,7 @@ export async function enginePicture(
       }
       const letters = work.shrink ? xHeight(ink, grey.width, grey.height) : null;
       if (letters) {
-        const fit = X_HEIGHT / (letters / measured);
+        const fit = (work.letters ?? X_HEIGHT) / (letters / measured);
         if (fit < MAX_SHRINK) scale = Math.max(MIN_SHRINK, fit);
       }
       lap("measure");
@@ -109,44 +111,32 @@ export async function enginePicture(
   }
 }
 
-export interface PictureRequest {
-  image: Blob;
-  work: PictureWork;
+/**
+ * A few lines of print, tilted, made here: the warm-up's page. Making its picture runs every step a
+ * photo's does (so they are compiled before a photo needs them), and the engine reading it warms
+ * the engine's code in the same way.
+ */
+export async function samplePage(): Promise<Blob> {
+  const canvas = new OffscreenCanvas(900, 360);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no canvas to draw the sample page on");
+  ctx.fillStyle = "#f4f1ea";
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.translate(450, 180);
+  ctx.rotate((-3 * Math.PI) / 180);
+  ctx.fillStyle = "#1a1a1a";
+  ctx.font = "32px serif";
+  const lines = [
+    "Dorvane lee esta página, reads",
+    "this page, lit cette page et",
+    "liest diese Seite: 0123456789.",
+  ];
+  lines.forEach((line, i) => ctx.fillText(line, -400, -60 + i * 60));
+  return canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
 }
+
+/** A photo's picture to make, or the warm-up's (`sample`). */
+export type PictureRequest = { image: Blob; work: PictureWork } | { sample: true };
 
 /** What enginePicture gives, or why the picture could not be read (`error`). */
 export type PictureReply = Awaited<ReturnType<typeof enginePicture>> | { error: string };
-
-/** The picture made by enginePicture in a worker; on the page's thread when the worker cannot run. */
-export async function preparePicture(
-  image: Blob,
-  work: PictureWork,
-): Promise<{ picture: Blob; ms: PictureTimes; scale: number }> {
-  let reply: PictureReply | undefined;
-  if (typeof Worker !== "undefined") {
-    let worker: Worker | undefined;
-    try {
-      worker = new Worker(new URL("./picture_worker.ts", import.meta.url), {
-        type: "module",
-        name: "dorvane-picture",
-      });
-      const w = worker;
-      reply = await new Promise<PictureReply | undefined>((resolve) => {
-        w.onmessage = (e: MessageEvent<PictureReply>) => resolve(e.data);
-        // A worker that cannot start (or has no canvas of its own) leaves the work to this thread.
-        w.onerror = (e) => {
-          e.preventDefault();
-          resolve(undefined);
-        };
-        w.postMessage({ image, work } satisfies PictureRequest);
-      });
-    } catch {
-      reply = undefined;
-    } finally {
-      worker?.terminate();
-    }
-  }
-  if (reply && "error" in reply) throw new Error(reply.error);
-  const { pgm, ms, scale } = reply ?? (await enginePicture(image, work));
-  return { picture: pgm ? new Blob([pgm], { type: "image/x-portable-graymap" }) : image, ms, scale };
-}

@@ -6,9 +6,17 @@ export interface TextRecognizer {
 }
 
 /**
- * A recognizer for one recognition. `language` (an app language code: es, en, fr, de) is the one
- * the page is most likely in, read first: the engine reads each word in its first language and
+ * Makes a recognizer for one recognition. `language` (an app language code: es, en, fr, de) is the
+ * one the page is most likely in, read first: the engine reads each word in its first language and
  * tries the others only where that reads poorly, so a German page read Spanish-first loses its
  * umlauts ("Würde" read as "Wúrde").
  */
-export type TextRecognizerFactory = (language?: string) => TextRecognizer;
+export interface TextRecognizerFactory {
+  (language?: string): TextRecognizer;
+  /**
+   * Gets the engine ready, in idle time, for recognitions soon to come in `language` (a screen that
+   * reads photos has opened), and keeps it until the returned function is called (the screen has
+   * closed) and an idle while after. Recognizers made meanwhile still start from a fresh state.
+   */
+  prepare?(language?: string): () => void;
+}

@@ -21,6 +21,9 @@ export function ImportScreen() {
     screen.open();
     return () => screen.close();
   }, [screen]);
+  // The photo engine warms in idle time while this screen is open.
+  const { services, state } = ctx;
+  useEffect(() => services.createTextRecognizer.prepare?.(state.language), [services, state.language]);
 
   const busy = screen.busy;
   const recording = screen.recording;
