@@ -1,12 +1,9 @@
-import type * as WhisperWasm from "@fugood/node-whisper-wasm";
 import { wavTo16kMono } from "../audio/wav";
 import type { FileSystem } from "../files/types";
+import { RELEASED, SpeechEngineWorker, type EngineConfig, type EngineWorker } from "./engine";
 import type { WeightType } from "./ggml_model";
 import type { ConvertReply, ConvertRequest } from "./model_worker";
 import type { SpeechEngine, TranscribeOptions } from "./types";
-
-type Api = typeof WhisperWasm;
-type Context = Awaited<ReturnType<Api["initWhisper"]>>;
 
 const MODEL_NAME = "ggml-base.bin";
 /** The prefix of the performance measures a load leaves: the conversion, then the engine's start. */
@@ -91,24 +88,56 @@ export function threadsAvailable(): boolean {
   return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== "undefined";
 }
 
+/** The runtime the engine loads: the threaded build where the page can share memory. */
+function engineConfig(): EngineConfig {
+  const base = engineBase();
+  const threads = threadsAvailable();
+  const name = threads ? "whisper-node.threads" : "whisper-node";
+  return {
+    runtimeScriptUrl: new URL(`wasm/${name}.js`, base).href,
+    wasmPath: new URL(`wasm/${name}.wasm`, base).href,
+    threads,
+  };
+}
+
+/** The binding's own worker script, the only script allowed to build code at run time. */
+function engineWorker(): EngineWorker {
+  return new Worker(new URL("worker.js", engineBase()), { type: "module", name: "whisper.node.wasm" });
+}
+
+/** An engine being loaded: its worker once started, and whether it is still wanted. */
+interface Loading {
+  engine: SpeechEngineWorker | null;
+  dropped: boolean;
+}
+
+/** An engine being loaded or loaded. */
+interface Slot extends Loading {
+  ready: Promise<SpeechEngineWorker>;
+}
+
 /**
- * whisper.cpp compiled to WebAssembly, run in the binding's own module worker (served with the
- * app, and the only script allowed to build code at run time) so the page keeps drawing. The model
- * is loaded from the support directory at the first transcription and stays loaded.
+ * whisper.cpp compiled to WebAssembly, run in a worker of its own so the page keeps drawing. The
+ * model is loaded from the support directory at the first transcription and stays loaded; an
+ * engine that failed or was replaced is released at once, so that its memory and threads go.
  */
 export class BrowserSpeech implements SpeechEngine {
-  private context: Promise<Context> | null = null;
-  private api: Promise<Api> | null = null;
+  private slot: Slot | null = null;
 
   constructor(
     private readonly files: FileSystem,
     private weights: WeightType = ENGINE_WEIGHTS,
+    private readonly newWorker: () => EngineWorker = engineWorker,
+    private readonly config: () => EngineConfig = engineConfig,
   ) {}
 
-  /** Computes with other weights from the next load on (benchmarks compare them in fresh pages). */
+  /**
+   * Computes with other weights from the next load on (benchmarks compare them in fresh pages). The
+   * current engine is released now, a transcription on it failing.
+   */
   setWeights(weights: WeightType): void {
     this.weights = weights;
-    this.context = null;
+    this.drop(this.slot);
   }
 
   /** The model as the engine is handed it: with the weights this engine computes with. */
@@ -121,72 +150,76 @@ export class BrowserSpeech implements SpeechEngine {
   }
 
   async transcribe(wavPath: string, options: TranscribeOptions): Promise<{ text?: string } | null> {
-    const whisper = await this.loaded();
+    const slot = this.current();
+    const engine = await slot.ready;
     const audio = wavTo16kMono(await this.files.read(wavPath));
-    const cores = navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 1;
+    const cores = globalThis.navigator?.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 1;
     try {
-      const { promise } = whisper.transcribeData(audio, {
-        language: options.language,
-        prompt: options.prompt,
-        maxThreads: Math.max(1, Math.min(options.maxThreads, cores)),
-        translate: false,
-        tokenTimestamps: false,
-        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      });
-      return { text: (await promise).result ?? "" };
+      const text = await engine.transcribe(
+        audio,
+        {
+          language: options.language,
+          prompt: options.prompt,
+          maxThreads: Math.max(1, Math.min(options.maxThreads, cores)),
+          translate: false,
+          tokenTimestamps: false,
+        },
+        options.onProgress,
+      );
+      return { text };
     } catch (e) {
-      // The worker may have died with the context (out of memory): load afresh next time.
-      this.context = null;
+      // The engine may be broken (out of memory, a worker that died): free it, load afresh next time.
+      this.drop(slot);
       throw e;
     }
   }
 
-  private loadApi(): Promise<Api> {
-    this.api ??= (async () => {
-      const base = engineBase();
-      const api = (await import(/* @vite-ignore */ new URL("index.js", base).href)) as Api;
-      const threads = threadsAvailable();
-      const name = threads ? "whisper-node.threads" : "whisper-node";
-      api.configureWasm({
-        worker: true,
-        threads,
-        workerPath: new URL("worker.js", base).href,
-        jsPath: new URL(`wasm/${name}.js`, base).href,
-        wasmPath: new URL(`wasm/${name}.wasm`, base).href,
-      });
-      return api;
-    })().catch((e: unknown) => {
-      this.api = null;
-      throw e;
-    });
-    return this.api;
+  /** The engine, loaded once; overlapping first transcriptions share one load. */
+  loaded(): Promise<SpeechEngineWorker> {
+    return this.current().ready;
   }
 
-  private loaded(): Promise<Context> {
-    this.context ??= (async () => {
-      const api = await this.loadApi();
-      const t0 = performance.now();
-      const model = await this.converted(await this.files.readBlob(await this.modelPath()));
-      const t1 = performance.now();
-      // The worker fetches the file itself; no second copy in the Cache Storage.
-      const url = URL.createObjectURL(model);
-      try {
-        const context = await api.initWhisper({
-          filePath: url,
-          cacheModel: false,
-          useGpu: false,
-        });
-        // How the load divides, for the benchmark and the browser's own performance tools.
-        performance.measure(`${LOAD_MEASURE} ${this.weights}: convert`, { start: t0, end: t1 });
-        performance.measure(`${LOAD_MEASURE} ${this.weights}: engine`, { start: t1, end: performance.now() });
-        return context;
-      } finally {
-        URL.revokeObjectURL(url);
-      }
-    })().catch((e: unknown) => {
-      this.context = null;
+  private current(): Slot {
+    // A worker that died while idle (the browser reclaiming memory) is replaced before it is used.
+    if (this.slot?.engine?.usable === false) this.drop(this.slot);
+    if (this.slot) return this.slot;
+    const loading: Loading = { engine: null, dropped: false };
+    const slot: Slot = Object.assign(loading, { ready: this.load(loading) });
+    // A failed load is forgotten, so that the next transcription tries again.
+    slot.ready.catch(() => this.slot === slot && (this.slot = null));
+    this.slot = slot;
+    return slot;
+  }
+
+  /** Releases `slot`'s engine, or ends its load; the place is freed if `slot` still holds it. */
+  private drop(slot: Slot | null): void {
+    if (!slot) return;
+    slot.dropped = true;
+    slot.engine?.release();
+    if (this.slot === slot) this.slot = null;
+  }
+
+  private async load(slot: Loading): Promise<SpeechEngineWorker> {
+    const weights = this.weights;
+    const t0 = performance.now();
+    const model = await this.converted(await this.files.readBlob(await this.modelPath()));
+    const t1 = performance.now();
+    if (slot.dropped) throw new Error(RELEASED);
+    // The worker fetches the file itself; no second copy in the Cache Storage.
+    const url = URL.createObjectURL(model);
+    const engine = new SpeechEngineWorker(this.newWorker());
+    slot.engine = engine;
+    try {
+      await engine.load(this.config(), url);
+    } catch (e) {
+      engine.release();
       throw e;
-    });
-    return this.context;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    // How the load divides, for the benchmark and the browser's own performance tools.
+    performance.measure(`${LOAD_MEASURE} ${weights}: convert`, { start: t0, end: t1 });
+    performance.measure(`${LOAD_MEASURE} ${weights}: engine`, { start: t1, end: performance.now() });
+    return engine;
   }
 }

@@ -1,3 +1,4 @@
+import type { EngineReply, EngineRequest, EngineWorker } from "./engine";
 import type { SpeechEngine, TranscribeOptions, Transcriber } from "./types";
 
 /** A speech engine that records its calls and answers with `result` (or fails with `error`). */
@@ -83,5 +84,62 @@ export class FakeTranscriber implements Transcriber {
     }
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+/**
+ * A speech engine's worker that speaks the binding's protocol: it answers every request at once
+ * (`text` for a transcription, after the percents in `progress`), fails the methods in `fail` with
+ * their reason, dies (an error event) on `crash`, and keeps the requests in `hold` unanswered.
+ */
+export class FakeEngineWorker implements EngineWorker {
+  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly requests: EngineRequest[] = [];
+  terminated = false;
+  text = "";
+  progress: number[] = [];
+  fail: Partial<Record<EngineRequest["method"], string>> = {};
+  crash: EngineRequest["method"] | null = null;
+  hold: EngineRequest["method"] | null = null;
+
+  postMessage(message: EngineRequest): void {
+    if (this.terminated) throw new Error("posted to a terminated worker");
+    this.requests.push(message);
+    // A worker answers in a later task, never within the call.
+    setTimeout(() => this.answer(message));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  /** The worker dies between requests, as one whose memory the browser reclaims. */
+  die(): void {
+    this.onerror?.({ message: "the worker was lost" } as ErrorEvent);
+  }
+
+  /** The methods asked for so far, in order. */
+  get methods(): string[] {
+    return this.requests.map((r) => r.method);
+  }
+
+  private answer({ id, method }: EngineRequest): void {
+    if (this.terminated || this.hold === method) return;
+    if (this.crash === method) {
+      this.onerror?.({ message: "out of memory" } as ErrorEvent);
+      return;
+    }
+    const reply = (data: EngineReply) => this.onmessage?.({ data } as MessageEvent<EngineReply>);
+    const error = this.fail[method];
+    if (error) return reply({ type: "response", id, error: { message: error } });
+    if (method === "transcribeData")
+      for (const value of this.progress) reply({ type: "callback", id, name: "onProgress", value });
+    const result = { __init: { ok: true }, initWhisper: { id: 1, meta: {} }, releaseWhisper: { ok: true } };
+    reply({
+      type: "response",
+      id,
+      result: method === "transcribeData" ? { result: this.text } : result[method],
+    });
   }
 }
