@@ -150,11 +150,17 @@ function timings(stderr) {
   return t;
 }
 
+/** A transcript with its white space collapsed, as the app's engine and the CLI both give it. */
+const plain = (text) => text.replace(/\s+/g, " ").trim();
+
+/** whisper-cli's transcript without the "[00:00:00.640 --> 00:00:24.360]" each segment starts with. */
+const cliText = (stdout) => plain(stdout.replace(/^\[[^\]]*-->[^\]]*\]/gm, ""));
+
 function runNative(tool, args) {
   const r = spawnSync(tool, args, { encoding: "utf8", maxBuffer: 16 << 20 });
   if (r.status !== 0)
     throw new Error(`${path.basename(tool)} failed (${r.status}):\n${r.stderr.slice(-2000)}`);
-  return { ...timings(r.stderr), text: r.stdout.trim() };
+  return { ...timings(r.stderr), text: cliText(r.stdout) };
 }
 
 /**
@@ -343,10 +349,17 @@ const load = [os.loadavg()[0]];
 const nativeBench = {};
 const web = {};
 const cliRuns = [];
+const noFlash = { bench: null, runs: [] };
 try {
   for (const w of ENGINE ? WEIGHTS : []) {
     nativeBench[w] = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", models[w]]);
     progress(`native ${w}`, nativeBench[w]);
+  }
+  if (ENGINE) {
+    // Native computes attention with flash attention by default; the prebuilt engine turns it on
+    // only with a GPU. What native costs without it shows how much of the gap that is.
+    noFlash.bench = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", MODEL, "-nfa"]);
+    progress("native f16 without flash attention", noFlash.bench);
   }
   for (const w of WEIGHTS) {
     // A fresh page per weight type: a worker, a module instance and a memory of its own.
@@ -429,6 +442,7 @@ try {
       // Native and wasm in turn, so that both meet whatever else the machine is doing.
       for (let i = 0; i < RUNS; i++) {
         cliRuns.push(runNative(native.cli, cliArgs(MODEL)));
+        noFlash.runs.push(runNative(native.cli, [...cliArgs(MODEL), "-nfa"]));
         r.runs.push(await page.evaluate(() => globalThis.__benchDictate()));
       }
       r.nativeSameWeights = runNative(native.cli, cliArgs(models[w])).text;
@@ -499,6 +513,14 @@ for (const [label, key, stage] of ENGINE ? stages : []) {
         .join(", "),
   );
 }
+if (ENGINE) {
+  const nf = noFlash.bench.encode.perRun;
+  figure("whisper.encode.native.f16_no_flash_attn", nf, "ms", nf / nativeBench.f16.encode.perRun);
+  console.log(
+    `    encode without flash attention, native f16 ${perRun(nf)}: ` +
+      WEIGHTS.map((w) => `wasm ${w} ${(web[w].bench.encodeMs / nf).toFixed(2)}× it`).join(", "),
+  );
+}
 console.log(
   "  memory of the engine (whisper.cpp's own buffers; a phone also holds the page and, while loading, the file):",
 );
@@ -565,6 +587,18 @@ if (FULL) {
   console.log(
     `  native stages        mel ${ms(c.mel.ms)}, encode ${ms(c.encode.perRun)} x${c.encode.runs}, decode ${c.decode.runs} + batch ${c.batchd.runs} runs ${ms(c.decode.ms + c.batchd.ms)}, sampling ${ms(c.sample.ms)}, ${c.fallbacks} fallbacks`,
   );
+  const noFlashRun = median(noFlash.runs.map(nativeMs));
+  figure("whisper.transcription.native.f16_no_flash_attn", noFlashRun, "ms", noFlashRun / nativeRun);
+  for (const w of WEIGHTS) {
+    const run = median(web[w].runs.map((x) => x.ms));
+    figure(`whisper.transcription.wasm.${w}.vs_no_flash_attn`, run, "ms", run / noFlashRun);
+  }
+  console.log(
+    `  native f16 without flash attention (the engine has it only with a GPU): transcription ${ms(noFlashRun)} (${(noFlashRun / nativeRun).toFixed(2)}× native's default); ` +
+      WEIGHTS.map(
+        (w) => `wasm ${w} ${(median(web[w].runs.map((x) => x.ms)) / noFlashRun).toFixed(2)}× it`,
+      ).join(", "),
+  );
   for (const w of WEIGHTS) {
     const r = web[w];
     const run = median(r.runs.map((x) => x.ms));
@@ -574,7 +608,7 @@ if (FULL) {
       `  transcription ${w.padEnd(5)}  native f16 ${ms(nativeRun).padStart(8)}   wasm ${ms(run).padStart(8)}   ratio ${(run / nativeRun).toFixed(2)}×  (goal <= 2×); first dictation ${ms(r.cold.ms)} (the app's load, then the transcription)`,
     );
     console.log(
-      `    texts: wasm ${JSON.stringify(r.runs[0]?.text)}; native on the same weights ${JSON.stringify(r.nativeSameWeights)}${r.runs[0]?.text === r.nativeSameWeights ? " (the same)" : " (different)"}`,
+      `    texts: wasm ${JSON.stringify(r.runs[0]?.text)}; native on the same weights ${JSON.stringify(r.nativeSameWeights)}${plain(r.runs[0]?.text ?? "") === r.nativeSameWeights ? " (the same)" : " (different)"}`,
     );
   }
 }
