@@ -18,6 +18,9 @@ const THROTTLE = 4;
 // The stretch over which an idle screen's main thread is measured.
 const IDLE_MS = Number(process.env.BENCH_SCALE_IDLE_MS ?? 3000);
 const STATE_KEY = "dorvane_state_v1";
+// The pasted text's lines (of 30 characters), and how long a paste may hold the page.
+const PASTE_LINES = Number(process.env.BENCH_SCALE_PASTE_LINES ?? 170_000);
+const PASTE_LIMIT_MS = Number(process.env.BENCH_SCALE_PASTE_LIMIT_MS ?? 60_000);
 const only = process.env.BENCH_SCALE_ONLY;
 // A row of a list, plain or with the list roles.
 const ROW = 'li, [role="listitem"]';
@@ -341,6 +344,42 @@ const steps = {
     const area = b.topScreen().querySelector("textarea");
     b.setValue(area, "Paste of a long text. ".repeat(Math.ceil((mb * 1024 * 1024) / 22)));
     await b.frame();
+    // The caret at the end of what the field kept, where the next key goes.
+    area.focus();
+    area.setSelectionRange(area.value.length, area.value.length);
+    await b.frame();
+    await b.frame();
+  },
+  /**
+   * Arms the timing of one key the browser itself delivers at the caret (typed, or pasted with
+   * Ctrl+V): from the key's own time stamp to the frame after the field changed; `b.armed` resolves
+   * to it.
+   */
+  keyArm: () => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const area = top.querySelector("textarea");
+    const was = [area.value.length, top.textContent.length];
+    b.armed = new Promise((resolve) => {
+      document.addEventListener(
+        "keydown",
+        async (e) => {
+          const t0 = e.timeStamp;
+          await b.until(() => area.value.length !== was[0] || top.textContent.length !== was[1]);
+          resolve(performance.now() - t0);
+        },
+        { capture: true, once: true },
+      );
+    });
+  },
+  /** The clipboard holds `lines` lines of text, the field is empty and has the focus. */
+  clipboardPrep: async (lines) => {
+    const b = window.__bench;
+    const area = b.topScreen().querySelector("textarea");
+    b.setValue(area, "");
+    area.focus();
+    await navigator.clipboard.writeText("A pasted line of a long text.\n".repeat(lines));
+    await b.frame();
     await b.frame();
   },
   key: async () => {
@@ -537,6 +576,8 @@ async function importSteps(browser, url, doc) {
   const text = sentences(10_000);
   const make = [];
   const save = [];
+  const pasteKey = [];
+  const pasteSet = [];
   const paste = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page, cdp } = await page4x(browser);
@@ -553,8 +594,10 @@ async function importSteps(browser, url, doc) {
       if (i < 2) {
         await page.evaluate(steps.push, ["Add cards", "textarea"]);
         await page.evaluate(steps.pastePrep, 5);
-        for (let k = 0; k < 5; k++) paste.push(await m(steps.key));
+        for (let k = 0; k < 5; k++) pasteKey.push(await browserKey(page, cdp, "x"));
+        for (let k = 0; k < 5; k++) pasteSet.push(await m(steps.key));
       }
+      if (i === 0) paste.push(await clipboardPaste(context, page, cdp, url, PASTE_LINES));
     } finally {
       await context.close();
     }
@@ -566,7 +609,42 @@ async function importSteps(browser, url, doc) {
     1000,
   );
   report("save_cards", "Save those 10 000 cards", save, 1000);
-  report("paste_key", "A keystroke in the import text after a 5 MB paste", paste, 50);
+  report("paste_key", "A keystroke in the import text after a 5 MB paste", pasteKey, 50);
+  // The earlier step, kept to compare: the field's whole value set anew at every key.
+  report("paste_key_set_value", "The same keystroke as the whole value set anew", pasteSet, 50);
+  report(
+    "paste_lines",
+    `A paste of ${(PASTE_LINES * 30) / 1e6} MB in ${PASTE_LINES} lines (Ctrl+V)`,
+    paste,
+    1000,
+  );
+}
+
+/** One key pressed through the browser's input pipeline, timed as `keyArm` says. */
+async function browserKey(page, cdp, key) {
+  const before = await threadMs(cdp);
+  await page.evaluate(steps.keyArm);
+  await page.keyboard.press(key);
+  const wall = await page.evaluate(() => window.__bench.armed);
+  return { wall, cpu: (await threadMs(cdp)) - before };
+}
+
+/**
+ * A long text of many lines pasted from the clipboard into the empty field. A paste that holds the
+ * page past PASTE_LIMIT_MS counts as that long (the page is left, frozen).
+ */
+async function clipboardPaste(context, page, cdp, url, lines) {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(url).origin });
+  await page.evaluate(steps.clipboardPrep, lines);
+  let timer;
+  const limit = new Promise((resolve) => {
+    timer = setTimeout(() => resolve({ wall: PASTE_LIMIT_MS, cpu: NaN }), PASTE_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([browserKey(page, cdp, "ControlOrMeta+V"), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function damagedSteps(browser, url) {
