@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { cardsFromText } from "../../core/cards";
 import { encodeJson } from "../../models/json_text";
 import { DRoom } from "../../models/models";
-import { FIELD_KEEP, FIELD_MAX, _piecesAtLineBreaks, appendText, failureDescription } from "./import_text";
+import {
+  FIELD_KEEP,
+  FIELD_MAX,
+  _piecesAtLineBreaks,
+  appendText,
+  failureDescription,
+  isLongInsertion,
+} from "./import_text";
 import { ImportScreenState, type ImportDeps } from "./import_state";
 import type { DictationRecorder } from "../../ai/dictation_session";
 import { FakeTranscriber } from "../../platform/speech/fake";
@@ -485,6 +492,48 @@ describe("long work", () => {
     expect(s.screen.drafts[0]!.question).toContain("Aaron0");
     s.screen.dropAside();
     expect(s.screen.wholeText).toBe(s.screen.text);
+  });
+
+  it.each([
+    // field, selection, piece: the new field text and the caret after the piece
+    ["at the caret", "Start. End.", [7, 7], "Middle. ", "Start. Middle. End.", 15],
+    ["over a selection", "Start. Wrong. End.", [7, 14], "Right. ", "Start. Right. End.", 14],
+    ["line breaks as the field has them", "", [0, 0], "One.\r\nTwo.\rThree.", "One.\nTwo.\nThree.", 16],
+  ])("a paste goes in %s", (_, field, [start, end], piece, text, caret) => {
+    const s = setup();
+    s.screen.setText(field as string);
+    expect(s.screen.insertText(field as string, start!, end!, piece as string)).toBe(caret);
+    expect(s.screen.text).toBe(text);
+    expect(s.screen.aside).toBe("");
+  });
+
+  it("a long paste into the field keeps its end there, the rest aside, and the caret after it", () => {
+    const s = setup();
+    s.screen.setText("Before. After.");
+    const caret = s.screen.insertText("Before. After.", 8, 8, `${text}\n`);
+    expect(s.screen.wholeText).toBe(`Before. ${text}\nAfter.`);
+    expect(s.screen.text.length).toBeLessThanOrEqual(FIELD_KEEP);
+    expect(s.screen.text.slice(0, caret)).toMatch(/Aaron4999 flows through Montrose\.\n$/);
+    // Pasted at the start of a full field, the caret ends up in what went aside: the field's start.
+    const start = setup();
+    const full = "y ".repeat(FIELD_MAX / 2);
+    start.screen.setText(full);
+    expect(start.screen.insertText(full, 0, 0, text.slice(0, 20_000))).toBe(0);
+    expect(start.screen.wholeText).toBe(text.slice(0, 20_000) + full);
+    // Refused while the photo is read.
+    const busy = setup({ readTextFromPhoto: () => new Promise(() => {}) });
+    void busy.screen._photo(true);
+    expect(busy.screen.insertText("", 0, 0, text)).toBeUndefined();
+    expect(busy.screen.wholeText).toBe("");
+  });
+
+  it.each([
+    ["a typed key", "x", false],
+    ["a few lines", "One.\nTwo.\nThree.", false],
+    ["a long line", "x".repeat(1001), true],
+    ["many short lines", "a\n".repeat(9), true],
+  ])("%s is inserted by the browser unless long", (_, piece, long) => {
+    expect(isLongInsertion(piece)).toBe(long);
   });
 
   it("thousands of drafts are saved in one change and one write, with progress shown", async () => {

@@ -223,6 +223,15 @@ export class ImportScreenState extends Observable {
     return this.gathered.set(value);
   }
 
+  /**
+   * A paste (or any long insertion) into the field: `piece` in place of `start`..`end` of `value`,
+   * the field's text. Returns where the caret goes in the new text; undefined while locked.
+   */
+  insertText(value: string, start: number, end: number, piece: string): number | undefined {
+    if (this.textLocked) return undefined;
+    return this.gathered.insert(value, start, end, piece);
+  }
+
   /** Drops the part kept aside, at the user's word. */
   dropAside(): void {
     if (this.textLocked) return;

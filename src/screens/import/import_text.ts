@@ -8,7 +8,24 @@ import { tailCut } from "../../widgets/cut_text";
 export const FIELD_MAX = 12_000;
 export const FIELD_KEEP = 10_000;
 
+/**
+ * An insertion longer than this, or with more line breaks, is put into the field by the screen at
+ * once: the browser inserts a text line by line, laying the whole field out again for each line.
+ */
+const INSERT_NATIVE_MAX = 1000;
+const INSERT_NATIVE_LINES = 8;
+
 const MAX_DESCRIPTION = 140;
+
+/** Whether `piece` is too long, or has too many lines, for the browser to insert it itself. */
+export function isLongInsertion(piece: string): boolean {
+  if (piece.length > INSERT_NATIVE_MAX) return true;
+  let lines = 0;
+  for (let at = piece.indexOf("\n"); at !== -1; at = piece.indexOf("\n", at + 1)) {
+    if (++lines > INSERT_NATIVE_LINES) return true;
+  }
+  return false;
+}
 
 /** A failure's description on one line, at most 140 characters. */
 export function failureDescription(error: unknown): string {
@@ -49,6 +66,7 @@ export function _piecesAtLineBreaks(text: string, size: number): string[] {
 export class GatheredText extends Observable {
   private _text = "";
   private _aside = "";
+  private _shown = 0;
 
   get text(): string {
     return this._text;
@@ -61,11 +79,33 @@ export class GatheredText extends Observable {
     return this._aside + this._text;
   }
 
+  /**
+   * Counts the changes the field has to show: a text put in from elsewhere, or a start moved aside.
+   * A keystroke, which the field already shows, counts none, so the field is not drawn again per key.
+   */
+  get shown(): number {
+    return this._shown;
+  }
+
   /** Takes the field's new value; returns how many code units of its start went aside (0 mostly). */
   set(value: string): number {
     const moved = this.fill(value);
+    if (moved > 0) this._shown++;
     this.notify();
     return moved;
+  }
+
+  /**
+   * Puts `piece` in place of `start`..`end` of `value`, the field's text, as a paste does (line
+   * breaks made line feeds, as the field makes them); returns where the caret goes after it in the
+   * new `text`, 0 when that moved aside too.
+   */
+  insert(value: string, start: number, end: number, piece: string): number {
+    const clean = piece.replace(/\r\n?/g, "\n");
+    const moved = this.fill(value.slice(0, start) + clean + value.slice(end));
+    this._shown++;
+    this.notify();
+    return Math.max(0, start + clean.length - moved);
   }
 
   /** Adds `piece` on a line of its own after the whole text. */
@@ -73,17 +113,20 @@ export class GatheredText extends Observable {
     const whole = appendText(this.whole, piece);
     this._aside = "";
     this.fill(whole);
+    this._shown++;
     this.notify();
   }
 
   dropAside(): void {
     this._aside = "";
+    this._shown++;
     this.notify();
   }
 
   clear(): void {
     this._aside = "";
     this._text = "";
+    this._shown++;
     this.notify();
   }
 

@@ -1,7 +1,16 @@
-import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from "react";
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from "react";
 import { useTr } from "../../app_scope";
 import { useObservable } from "../../widgets/use_observable";
 import type { ImportScreenState } from "./import_state";
+import { isLongInsertion } from "./import_text";
 
 // Grows with its text, wrapped lines included, from 5 to 12 lines (padding and border added).
 const FIELD: CSSProperties = {
@@ -12,21 +21,77 @@ const FIELD: CSSProperties = {
 };
 const FIELD_BUSY: CSSProperties = { ...FIELD, opacity: 0.7 };
 
-/** The gathered text's field, and the note on what of a long text is kept aside. */
+/** What the browser would insert itself: typing, a paste, a drop, a keyboard's suggestion. */
+const INSERTIONS = new Set(["insertText", "insertFromPaste", "insertFromDrop", "insertReplacementText"]);
+
+/**
+ * The gathered text's field, and the note on what of a long text is kept aside.
+ *
+ * The field is not controlled and React follows none of its events: React would write its whole
+ * text back at every keystroke (as the default value, a node of 10 000 characters laid out
+ * afresh). A keystroke hands the field's text to the screen and draws nothing; the field is drawn
+ * again only when the screen sets its text (a photo read, dictation, a start moved aside).
+ */
 export const GatheredTextField = memo(function GatheredTextField({ screen }: { screen: ImportScreenState }) {
   const tr = useTr();
   const gathered = screen.gathered;
   useObservable(screen);
-  useObservable(gathered);
+  useSyncExternalStore(gathered.subscribe, () => gathered.shown);
   const asideId = useId();
   const field = useRef<HTMLTextAreaElement>(null);
-  // The field is not controlled: React would write its whole text again (as the default value, a
-  // node of 10 000 characters laid out afresh) at every keystroke. A text the screen sets (a photo
-  // read, dictation) is put in here.
   useLayoutEffect(() => {
     const el = field.current;
     if (el && el.value !== gathered.text) el.value = gathered.text;
   });
+
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    // The field's text to the screen; refused while locked, or its start moved aside: the field shows
+    // what the screen kept, the caret as far back as the text moved.
+    const take = () => {
+      const { selectionStart, selectionEnd, value } = el;
+      const moved = screen.setText(value);
+      if (value === gathered.text) return;
+      el.value = gathered.text;
+      if (moved > 0) {
+        el.setSelectionRange(Math.max(0, selectionStart - moved), Math.max(0, selectionEnd - moved));
+      }
+    };
+    // The browser inserts a long text line by line, laying the whole field out again for each line:
+    // minutes for a long paste. The screen puts it in at once and the field shows the part it keeps.
+    const insert = (piece: string, event: Event) => {
+      if (el.readOnly || !isLongInsertion(piece)) return;
+      event.preventDefault();
+      const caret = screen.insertText(el.value, el.selectionStart, el.selectionEnd, piece);
+      if (caret === undefined) return;
+      el.value = gathered.text;
+      el.setSelectionRange(caret, caret);
+      // In view as after the browser's own paste: exactly at the end, about there elsewhere.
+      const text = gathered.text.length;
+      el.scrollTop = caret >= text ? el.scrollHeight : (el.scrollHeight * caret) / Math.max(1, text);
+    };
+    const onInput = (e: Event) => {
+      // A word being composed is taken when it is done: cutting the field meanwhile would break it.
+      if (!(e as InputEvent).isComposing) take();
+    };
+    const onPaste = (e: ClipboardEvent) => insert(e.clipboardData?.getData("text/plain") ?? "", e);
+    const onBeforeInput = (e: InputEvent) => {
+      if (!e.cancelable || !INSERTIONS.has(e.inputType)) return;
+      insert(e.data ?? e.dataTransfer?.getData("text/plain") ?? "", e);
+    };
+    el.addEventListener("input", onInput);
+    el.addEventListener("compositionend", take);
+    el.addEventListener("paste", onPaste);
+    el.addEventListener("beforeinput", onBeforeInput);
+    return () => {
+      el.removeEventListener("input", onInput);
+      el.removeEventListener("compositionend", take);
+      el.removeEventListener("paste", onPaste);
+      el.removeEventListener("beforeinput", onBeforeInput);
+    };
+  }, [screen, gathered]);
+
   const busy = screen.textLocked;
   const aside = gathered.aside;
   return (
@@ -50,18 +115,6 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
         aria-label={tr.tr("text_hint")}
         aria-describedby={aside !== "" ? asideId : undefined}
         placeholder={tr.tr("text_hint")}
-        onChange={(e) => {
-          const el = e.currentTarget;
-          const { selectionStart, selectionEnd, value } = el;
-          const moved = screen.setText(value);
-          // Refused while locked, or its start moved aside: the field shows what the screen kept, the
-          // caret as far back as the text moved.
-          if (el.value === gathered.text) return;
-          el.value = gathered.text;
-          if (moved > 0) {
-            el.setSelectionRange(Math.max(0, selectionStart - moved), Math.max(0, selectionEnd - moved));
-          }
-        }}
         readOnly={busy}
         aria-disabled={busy || undefined}
         autoCapitalize="sentences"
