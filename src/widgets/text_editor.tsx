@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode } from "react";
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { cleanDictated, joinDictated } from "../ai/dictation";
 import type { DictationSession } from "../ai/dictation_session";
 import { useDictation } from "../ai/use_dictation";
@@ -8,7 +8,6 @@ import { BusyMark } from "./busy_mark";
 import type { TextEditorSpec } from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
-import { useGrowLines } from "./grow_lines";
 import { ModalDialog } from "./modal_dialog";
 
 /** Opens modal views that yield a value, or undefined when dismissed; shows snack messages. */
@@ -54,6 +53,14 @@ function DictationButton({ dictation, tr }: { dictation: DictationSession; tr: T
   );
 }
 
+// Grows with its text, wrapped lines included, from one line up to `maxLines`, then scrolls (padding
+// and border added).
+const grown = (maxLines: number): CSSProperties => ({
+  fieldSizing: "content",
+  minHeight: "calc(1lh + 26px)",
+  maxHeight: `calc(${maxLines}lh + 26px)`,
+});
+
 function TextDialog({
   spec,
   done,
@@ -65,46 +72,48 @@ function TextDialog({
 }) {
   const tr = useTr();
   const maxLines = spec.maxLines ?? 5;
-  const [text, setText] = useState(spec.initialText);
+  // The field is not controlled: React would write a long text back at every keystroke (as the
+  // default value) and the dialog be drawn again. It holds the text; Save reads it.
+  const fieldRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const text = () => fieldRef.current?.value ?? spec.initialText;
   const dictation = useDictation({
     heard: (heard) => {
       const t = cleanDictated(heard, maxLines);
+      const el = fieldRef.current;
       if (t === "") snack(tr.tr("ai_heard_nothing"));
-      else setText((current) => joinDictated(current, t));
+      else if (el) el.value = joinDictated(el.value, t);
     },
     tell: (key) => snack(tr.tr(key)),
   });
   const locked = dictation.phase === "transcribing";
   const titleId = useId();
-  const areaRef = useRef<HTMLTextAreaElement>(null);
-
-  useGrowLines(areaRef, text, maxLines, maxLines > 1);
+  useLayoutEffect(() => {
+    if (fieldRef.current) fieldRef.current.value = spec.initialText;
+  }, [spec.initialText]);
 
   const field =
     maxLines === 1 ? (
       <input
+        ref={fieldRef}
         type="text"
         className="dor-text-field"
         aria-labelledby={titleId}
-        value={text}
         placeholder={spec.hint ?? ""}
         readOnly={locked}
         autoCapitalize="sentences"
         enterKeyHint="done"
-        onChange={(e) => setText(e.target.value)}
       />
     ) : (
       <textarea
-        ref={areaRef}
+        ref={fieldRef}
         className="dor-text-field"
         aria-labelledby={titleId}
-        value={text}
         rows={1}
         placeholder={spec.hint ?? ""}
         readOnly={locked}
         autoCapitalize="sentences"
         enterKeyHint="enter"
-        onChange={(e) => setText(e.target.value)}
+        style={grown(maxLines)}
       />
     );
 
@@ -124,7 +133,7 @@ function TextDialog({
             type="button"
             className="dor-text-button"
             disabled={dictation.phase !== "idle"}
-            onClick={() => done(text.trim())}
+            onClick={() => done(text().trim())}
           >
             {tr.tr("save")}
           </button>
