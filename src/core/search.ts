@@ -41,6 +41,9 @@ function foldedText(thing: DItem): string {
  * from one thing into the next.
  */
 interface SearchIndex {
+  /** The list the index was made or last checked for, and the caller's revision of it then. */
+  source: readonly DItem[];
+  revision: number | undefined;
   things: readonly DItem[];
   titles: string[];
   bodies: string[];
@@ -50,13 +53,21 @@ interface SearchIndex {
 }
 let lastIndex: SearchIndex | undefined;
 
-function searchIndex(things: readonly DItem[]): SearchIndex {
+/**
+ * The index for `things`. A caller that names a `revision` promises that the same list at the same
+ * revision holds the same texts, so a keystroke costs no look at every thing; without one, or at
+ * another, every thing is compared with the index.
+ */
+function searchIndex(things: readonly DItem[], revision?: number): SearchIndex {
   const last = lastIndex;
+  if (last && revision !== undefined && last.source === things && last.revision === revision) return last;
   if (
     last &&
     last.things.length === things.length &&
     things.every((t, i) => t === last.things[i] && t.title === last.titles[i] && t.body === last.bodies[i])
   ) {
+    last.source = things;
+    last.revision = revision;
     return last;
   }
   const starts = new Int32Array(things.length);
@@ -69,6 +80,8 @@ function searchIndex(things: readonly DItem[]): SearchIndex {
     at += text.length + 1;
   });
   lastIndex = {
+    source: things,
+    revision,
     things: [...things],
     titles: things.map((t) => t.title),
     bodies: things.map((t) => t.body),
@@ -89,7 +102,10 @@ export class SearchPreparation {
   private at = 0;
   private joined = false;
 
-  constructor(private readonly things: readonly DItem[]) {}
+  constructor(
+    private readonly things: readonly DItem[],
+    private readonly revision?: number,
+  ) {}
 
   /** Goes on while `more()` holds (one batch at least); true once the index stands. */
   step(more: () => boolean): boolean {
@@ -99,7 +115,7 @@ export class SearchPreparation {
       for (; this.at < end; this.at++) foldedText(things[this.at]!);
       if (!more()) return false;
     }
-    if (!this.joined) searchIndex(things);
+    if (!this.joined) searchIndex(things, this.revision);
     this.joined = true;
     return true;
   }
@@ -120,12 +136,12 @@ function thingAt(starts: Int32Array, p: number): number {
 /**
  * The things matching the query, most matched words first; equal counts keep their given order.
  * Title and note are searched as one text, by substring; a word given twice counts twice. With no
- * word of 3 or more code units, every thing is kept.
+ * word of 3 or more code units, every thing is kept. `revision`: see `searchIndex`.
  */
-export function _filter(things: readonly DItem[], query: string): DItem[] {
+export function _filter(things: readonly DItem[], query: string, revision?: number): DItem[] {
   const words = searchWords(query);
   if (words.length === 0) return [...things];
-  const index = searchIndex(things);
+  const index = searchIndex(things, revision);
   const { text, starts } = index;
   const counts = new Int32Array(things.length);
   const times = new Map<string, number>();

@@ -76,7 +76,7 @@ export class ThingsScreenState extends Observable {
    */
   prepareSearch(idle: (slice: (more: () => boolean) => void) => void): () => void {
     const things = this.things;
-    const preparation = new SearchPreparation(things);
+    const preparation = new SearchPreparation(things, this.ctx.state.revision);
     let stopped = false;
     const slice = (more: () => boolean) => {
       if (stopped || this.things !== things) return;
@@ -108,7 +108,7 @@ export class ThingsScreenState extends Observable {
       revision: state.revision,
       query: this._query,
       things,
-      shown: _filter(things, this._query),
+      shown: _filter(things, this._query, state.revision),
       waiting,
     };
     return this.listing;
