@@ -8,8 +8,10 @@
 // moving and held still, and their difference, the decoration's cost.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
-// another build (an older one, to compare); BENCH_SCALE_REDUCED=1 times the answers again under
-// reduced motion.
+// another build (an older one, to compare); BENCH_BEFORE names an older build whose screen steps
+// run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then
+// printed beside it with the ratio; BENCH_SCALE_REDUCED=1 times the answers again under reduced
+// motion.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
 
@@ -22,6 +24,8 @@ const STATE_KEY = "dorvane_state_v1";
 const PASTE_LINES = Number(process.env.BENCH_SCALE_PASTE_LINES ?? 170_000);
 const PASTE_LIMIT_MS = Number(process.env.BENCH_SCALE_PASTE_LIMIT_MS ?? 60_000);
 const only = process.env.BENCH_SCALE_ONLY;
+const BEFORE = process.env.BENCH_BEFORE;
+const ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS ?? 1);
 // A row of a list, plain or with the list roles.
 const ROW = 'li, [role="listitem"]';
 // The study screen: its topic sections, or its cards' rows.
@@ -462,8 +466,48 @@ async function idleLoad(page, cdp, name, label) {
 }
 
 const rows = [];
-/** Prints a step's medians beside its goal: the wall time, and the main thread's time alone. */
+/** Which build `report` files a step under while two are put side by side, and their runs by step. */
+let build = "this";
+const runsOf = { before: new Map(), this: new Map() };
+
+/** Prints a step's medians beside its goal; side by side, keeps its runs for `compare` instead. */
 function report(name, label, runs, goalMs) {
+  if (!BEFORE) return print(name, label, runs, goalMs);
+  const kept = runsOf[build].get(name) ?? { label, goalMs, runs: [] };
+  kept.runs.push(...runs);
+  runsOf[build].set(name, kept);
+}
+
+/** Each step of this build, then the older build's figures beside it and this one's share of them. */
+function compare() {
+  for (const [name, { label, goalMs, runs }] of runsOf.this) {
+    print(name, label, runs, goalMs);
+    const before = runsOf.before.get(name);
+    if (!before) continue;
+    const fig = (rs) => ({ wall: median(rs.map((r) => r.wall)), cpu: median(rs.map((r) => r.cpu)) });
+    const [a, b] = [fig(runs), fig(before.runs)];
+    console.log(
+      `scale:   before ${" ".repeat(41)} ${b.wall.toFixed(0).padStart(7)} ms  now / before ${(a.wall / b.wall).toFixed(2)}` +
+        `          main thread ${b.cpu.toFixed(0).padStart(5)} ms  now / before ${(a.cpu / b.cpu).toFixed(2)}`,
+    );
+    for (const [suffix, now, was] of [
+      ["", a.wall, b.wall],
+      ["_main_thread", a.cpu, b.cpu],
+    ]) {
+      console.log(
+        JSON.stringify({
+          name: `scale_${name}${suffix}_vs_before`,
+          value: Math.round(now),
+          unit: "ms",
+          ratio: +(now / was).toFixed(3),
+        }),
+      );
+    }
+  }
+}
+
+/** A step's medians beside its goal: the wall time, and the main thread's time alone. */
+function print(name, label, runs, goalMs) {
   const value = median(runs.map((r) => r.wall));
   const cpu = median(runs.map((r) => r.cpu));
   const ok = value <= goalMs;
@@ -519,7 +563,7 @@ async function screenSteps(browser, url, doc) {
     }
     await page.evaluate(steps.searchPrep, "");
     report("search_key_same", "Search, one keystroke (mostly the same results)", same, 50);
-    await idleLoad(page, cdp, "things", "Things screen left alone");
+    await idleLoad(page, cdp, "things", `Things screen left alone${build === "before" ? ", before" : ""}`);
     await page.evaluate(steps.back);
 
     const study = [];
@@ -687,7 +731,21 @@ try {
     console.log(
       `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
     );
-    if (only !== "import" && only !== "review") await screenSteps(browser, server.url, doc);
+    if (only !== "import" && only !== "review") {
+      const older = BEFORE ? await serve(BEFORE) : undefined;
+      try {
+        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
+          if (older) {
+            build = "before";
+            await screenSteps(browser, older.url, doc);
+            build = "this";
+          }
+          await screenSteps(browser, server.url, doc);
+        }
+      } finally {
+        older?.close();
+      }
+    }
     if (only !== "import") await reviewSteps(browser, server.url, doc);
     if (only !== "import" && process.env.BENCH_SCALE_REDUCED === "1") {
       await reviewSteps(browser, server.url, doc, true);
@@ -701,6 +759,7 @@ try {
   await browser.close();
   server.close();
 }
+if (BEFORE) compare();
 const over = rows.filter((r) => !r.ok).length;
 console.log(
   `scale: ${rows.length - over} of ${rows.length} steps within their goal (CPU ${THROTTLE}x, median of runs)`,
