@@ -7,8 +7,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from "react";
 import "./virtual_list.css";
 
@@ -38,6 +40,13 @@ export interface VirtualListProps {
   renderRow: (index: number) => ReactNode;
   /** The list of a row; rows of none (section headings) stand between the lists. */
   listOf: (index: number) => RowList | undefined;
+  /**
+   * Rows kept by their place in the list, not by record: a change of results rewrites the rows in
+   * the page instead of taking them out and putting new ones in. Only for rows that hold nothing of
+   * their own (no field being typed in), since a row then shows whichever record comes to its place;
+   * a focused row's focus goes on with its record (see `useFocusFollowsRecord`).
+   */
+  keyByPlace?: boolean;
 }
 
 interface Group {
@@ -61,6 +70,67 @@ function tabbables(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)];
 }
 
+const rowOf = (node: EventTarget | null): HTMLElement | null =>
+  node instanceof Element ? node.closest<HTMLElement>("[data-index]") : null;
+
+/**
+ * Rows kept by place show whichever record comes to their place, so a focus left where it was would
+ * now be on another record. After each change it goes on with its record: to the record's new place
+ * (`reach` draws that row when it is not drawn yet), or, when the record is no longer listed, it
+ * stays at its place, on the record that took it (the last row when the list grew shorter than it).
+ */
+function useFocusFollowsRecord(
+  box: RefObject<HTMLElement | null>,
+  count: number,
+  getKey: (index: number) => string | number,
+  enabled: boolean,
+  reach: (index: number, slot: number) => void,
+) {
+  // The record holding the focus, its place, and which of its row's controls has it.
+  const held = useRef<{ key: string | number; index: number; slot: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const h = held.current;
+    const el = box.current;
+    if (!enabled || !h || !el) return;
+    const active = document.activeElement;
+    const row = el.contains(active) ? rowOf(active) : null;
+    // Focus in the list but on no row, or moved off the page by something else: not ours to move.
+    if (!row && active !== null && active !== document.body) {
+      held.current = undefined;
+      return;
+    }
+    const at = row ? Number(row.dataset.index) : -1;
+    if (at >= 0 && at < count && getKey(at) === h.key) return;
+    let to = -1;
+    for (let i = 0; i < count && to < 0; i++) if (getKey(i) === h.key) to = i;
+    if (to < 0) {
+      if (count === 0) return;
+      to = Math.min(h.index, count - 1);
+      // At its place already, on the record that took it.
+      if (to === at) {
+        held.current = { ...h, key: getKey(at) };
+        return;
+      }
+    }
+    held.current = { key: getKey(to), index: to, slot: h.slot };
+    reach(to, h.slot);
+  });
+  return {
+    onFocus: (e: FocusEvent<HTMLElement>) => {
+      const row = rowOf(e.target);
+      if (!enabled || !row) return;
+      const index = Number(row.dataset.index);
+      held.current = { key: getKey(index), index, slot: tabbables(row).indexOf(e.target) };
+    },
+    onBlur: (e: FocusEvent<HTMLElement>) => {
+      // A row taken out of the page while focused loses the focus without the user moving it.
+      if (e.target.isConnected && !box.current?.contains(e.relatedTarget as Node | null)) {
+        held.current = undefined;
+      }
+    },
+  };
+}
+
 /**
  * A long list that puts only the rows in view into the page (a short one keeps every row, with
  * `content-visibility`). Each list keeps its size and each row its place for screen readers; the
@@ -71,14 +141,21 @@ export function VirtualList(props: VirtualListProps) {
   return props.count <= FULL_LIST_MAX ? <FullList {...props} /> : <WindowedList {...props} />;
 }
 
-function FullList({ count, getKey, estimateSize, renderRow, listOf }: VirtualListProps) {
+function FullList({ count, getKey, estimateSize, renderRow, listOf, keyByPlace = false }: VirtualListProps) {
+  const box = useRef<HTMLDivElement>(null);
   const all = Array.from({ length: count }, (_, i) => i);
+  const follow = useFocusFollowsRecord(box, count, getKey, keyByPlace, (index, slot) => {
+    const row = box.current?.querySelector(`[data-index="${index}"]`);
+    const t = row ? tabbables(row) : [];
+    (t[slot] ?? t[0])?.focus();
+  });
   return (
-    <div>
+    <div ref={box} role="presentation" onFocus={follow.onFocus} onBlur={follow.onBlur}>
       {groupRows(all, listOf).map((g) => {
         const rows = g.rows.map((i) => (
           <div
-            key={getKey(i)}
+            key={keyByPlace ? i : getKey(i)}
+            data-index={i}
             role={g.list ? "listitem" : undefined}
             style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${estimateSize(i)}px` }}
           >
@@ -97,7 +174,14 @@ function FullList({ count, getKey, estimateSize, renderRow, listOf }: VirtualLis
   );
 }
 
-function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: VirtualListProps) {
+function WindowedList({
+  count,
+  getKey,
+  estimateSize,
+  renderRow,
+  listOf,
+  keyByPlace = false,
+}: VirtualListProps) {
   const area = useContext(ScrollAreaContext);
   const box = useRef<HTMLDivElement>(null);
   // Where the list starts in the scrolled content; undefined until measured. Until then it is taken
@@ -117,7 +201,7 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
     return out;
   }, []);
 
-  const getItemKey = useStableKeys(count, getKey);
+  const getItemKey = useStableKeys(count, getKey, keyByPlace);
   // The virtualizer's functions are read in this render only, never kept by memoised views.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
@@ -169,8 +253,19 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
     }
   });
 
-  const rowOf = (node: EventTarget | null): HTMLElement | null =>
-    node instanceof Element ? node.closest<HTMLElement>("[data-index]") : null;
+  const follow = useFocusFollowsRecord(box, count, getKey, keyByPlace, (index, slot) => {
+    const drawn = box.current?.querySelector(`[data-index="${index}"]`);
+    const t = drawn ? tabbables(drawn) : [];
+    const target = t[slot] ?? t[0];
+    if (target) {
+      target.focus();
+      return;
+    }
+    // Not drawn: drawn first, then focused as the arrow keys do.
+    focused.current = index;
+    pendingFocus.current = { from: index - 1, step: 1 };
+    v.scrollToIndex(index, { align: "auto" });
+  });
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const row = rowOf(e.target);
@@ -216,9 +311,11 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
       onFocus={(e) => {
         const row = rowOf(e.target);
         if (row) focused.current = Number(row.dataset.index);
+        follow.onFocus(e);
       }}
       onBlur={(e) => {
         if (!box.current?.contains(e.relatedTarget as Node | null)) focused.current = undefined;
+        follow.onBlur(e);
       }}
       style={{ position: "relative", height: v.getTotalSize() }}
     >
@@ -258,12 +355,15 @@ function WindowedList({ count, getKey, estimateSize, renderRow, listOf }: Virtua
  * every row again (thousands of them) whenever it is handed a new key function, so a redraw that
  * keeps the rows (a scroll, a row measured) would cost as much as a new list.
  */
-function useStableKeys(count: number, getKey: (index: number) => string | number) {
+function useStableKeys(count: number, getKey: (index: number) => string | number, byPlace: boolean) {
+  const [kept] = useState(() => new KeptKeys());
+  if (byPlace) return placeKey;
   const keys = new Array<string | number>(count);
   for (let i = 0; i < count; i++) keys[i] = getKey(i);
-  const [kept] = useState(() => new KeptKeys());
   return kept.get(keys);
 }
+
+const placeKey = (index: number) => index;
 
 /** The last list of keys and its key function, handed back while a new list holds the same keys. */
 class KeptKeys {

@@ -154,7 +154,9 @@ const ThingsList = memo(function ThingsList({
   }
   return (
     <div style={THING_ICON}>
+      {/* A keystroke changes which things are shown: the rows in the page are rewritten, not replaced. */}
       <VirtualList
+        keyByPlace
         count={shown.length}
         getKey={(i) => shown[i]!.id}
         estimateSize={() => THING_ROW_HEIGHT}
