@@ -7,7 +7,7 @@
 // The things and review screens left alone: the main thread's time per second with the decoration
 // moving and held still, and their difference, the decoration's cost.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
-// of the main half (screens includes the review); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
+// of the main half (screens includes the review, things leaves it out); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
 // another build (an older one, to compare); BENCH_BEFORE names an older build whose screen steps
 // run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then
 // printed beside it with the ratio; BENCH_SCALE_REDUCED=1 times the answers again under reduced
@@ -746,8 +746,8 @@ try {
         older?.close();
       }
     }
-    if (only !== "import") await reviewSteps(browser, server.url, doc);
-    if (only !== "import" && process.env.BENCH_SCALE_REDUCED === "1") {
+    if (only !== "import" && only !== "things") await reviewSteps(browser, server.url, doc);
+    if (only !== "import" && only !== "things" && process.env.BENCH_SCALE_REDUCED === "1") {
       await reviewSteps(browser, server.url, doc, true);
     }
     if (only === undefined || only === "main" || only === "import") {
