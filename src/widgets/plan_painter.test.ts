@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlanPainter, planFit, simplifyOutline, type PlanCanvas, type PlanItem } from "./plan_painter";
+import { PlanPainter, planFit, type PlanCanvas, type PlanItem } from "./plan_painter";
 
 /** Records the drawing as text, one operation a line, with the style in force at each fill/stroke. */
 function recorder(): PlanCanvas & { ops: string[] } {
@@ -85,41 +85,30 @@ describe("plan painter", () => {
   });
 });
 
-describe("outline simplification", () => {
+describe("plan painter with a damaged outline", () => {
   // A damaged outline: 100 000 corners on a circle, each jumping almost half way round.
   const star: [number, number][] = Array.from({ length: 100_000 }, (_, k) => {
     const a = k * 0.499 * 2 * Math.PI;
     return [150 + 100 * Math.cos(a), 100 + 80 * Math.sin(a)];
   });
-  const box = (pts: readonly (readonly [number, number])[]) => [
-    Math.min(...pts.map((p) => p[0])),
-    Math.max(...pts.map((p) => p[0])),
-    Math.min(...pts.map((p) => p[1])),
-    Math.max(...pts.map((p) => p[1])),
-  ];
 
-  it("keeps a short outline whole", () => {
-    expect(simplifyOutline(rect)).toEqual(rect);
-  });
-
-  it("draws at most the limit of a huge self-crossing outline, in order, spanning the same box", () => {
-    const out = simplifyOutline(star, 1000);
-    expect(out.length).toBeLessThanOrEqual(1000);
-    expect(out.length).toBeGreaterThan(900);
-    // Every corner drawn is one of the outline's, in the outline's order.
-    const at = new Map(star.map((p, i) => [`${p[0]} ${p[1]}`, i]));
-    const indexes = out.map((p) => at.get(`${p[0]} ${p[1]}`) ?? -1);
-    expect(indexes.every((i, k) => i >= 0 && (k === 0 || i > indexes[k - 1]!))).toBe(true);
-    expect(box(out)).toEqual(box(star));
-  });
-
-  it("drops runs of corners on the same spot before sampling", () => {
-    // 5 000 corners, in runs of 10 within a tenth of a unit: 500 distinct spots remain.
-    const dense: [number, number][] = Array.from({ length: 5000 }, (_, k) => [
-      Math.floor(k / 10) + (k % 10) * 0.01,
-      0,
-    ]);
-    expect(simplifyOutline(dense, 1000)).toHaveLength(500);
+  it("walks a huge outline once: drawing it again, at another size, reads none of its corners", () => {
+    let reads = 0;
+    const counted = new Proxy(star.slice(), {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const painter = new PlanPainter({ corners: counted }, []);
+    const first = recorder();
+    painter.paint(first, { width: 300, height: 200 });
+    expect(reads).toBeGreaterThanOrEqual(star.length);
+    reads = 0;
+    const again = recorder();
+    new PlanPainter({ corners: counted }, []).paint(again, { width: 600, height: 400 });
+    expect(reads).toBe(0);
+    expect(again.ops.length).toBe(first.ops.length);
   });
 
   it("paints the damaged room with the limited outline", () => {

@@ -1,8 +1,11 @@
-import { useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { PlanPainter, type PlanItem, type PlanRoom } from "./plan_painter";
 
-/** A room's floor plan on a canvas as wide as its parent; redrawn on every render and resize. */
-export function PlanView({
+/**
+ * A room's floor plan on a canvas as wide as its parent. Drawn when the outline, the items or the
+ * size change, not on every render of the screen around it: a screen re-renders for many reasons.
+ */
+export const PlanView = memo(function PlanView({
   room,
   items,
   height = 200,
@@ -14,13 +17,18 @@ export function PlanView({
   label: string;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const corners = room.corners;
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const painter = new PlanPainter(room, items);
+    const painter = new PlanPainter({ corners }, items);
+    let drawn = { width: -1, dpr: -1 };
     const draw = () => {
       const width = canvas.clientWidth;
       const dpr = window.devicePixelRatio || 1;
+      // The observer reports the size once on its start, and again for changes of height only.
+      if (width === drawn.width && dpr === drawn.dpr) return;
+      drawn = { width, dpr };
       canvas.width = Math.round(width * dpr);
       canvas.height = Math.round(height * dpr);
       const ctx = canvas.getContext("2d");
@@ -33,8 +41,8 @@ export function PlanView({
     const ro = new ResizeObserver(draw);
     ro.observe(canvas);
     return () => ro.disconnect();
-  });
+  }, [corners, items, height]);
   return (
     <canvas ref={ref} role="img" aria-label={label} style={{ display: "block", width: "100%", height }} />
   );
-}
+});
