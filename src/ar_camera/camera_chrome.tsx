@@ -1,6 +1,6 @@
 // What both cameras lay over their view, drawn from the run's course alone: the guidance, the wall
 // to mark, the fit of a found room, the points, the buttons and the open panel.
-import { walls } from "./geometry";
+import { offeredWalls } from "./geometry";
 import { CamButton } from "./camera_button";
 import { CameraPanel, PanelBody } from "./camera_panel";
 import { fill, type SimItem } from "./sim_request";
@@ -72,7 +72,7 @@ export function CameraChrome(props: ChromeProps) {
               className="dor-cam-row"
               style={{ justifyContent: "flex-start" }}
             >
-              {walls(req.room.corners).map((_w, i) => (
+              {offeredWalls(req.room.corners.length, flow.wall).map((i) => (
                 <CamButton
                   key={i}
                   gold={i === flow.wall}

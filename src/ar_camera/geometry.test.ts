@@ -6,10 +6,12 @@ import {
   headingTo,
   invert,
   matchWall,
+  offeredWalls,
   onSurface,
   rigidBetween,
   tapCorner,
   turning,
+  wallOf,
   walls,
   type P2,
 } from "./geometry";
@@ -73,6 +75,20 @@ describe("marking an outline", () => {
       [0, 0],
     ]);
     expect(walls(rect)).toHaveLength(4);
+    expect(wallOf(rect, 3)).toEqual(walls(rect)[3]);
+    expect(wallOf(rect, 4)).toBeUndefined();
+  });
+});
+
+describe("walls offered to pick", () => {
+  it.each([
+    ["every wall of a room", 4, 2, [0, 1, 2, 3]],
+    ["none of a line", 1, 0, []],
+    ["a stretch from the first of a damaged outline", 100_000, 0, [0, 1, 2, 3, 4]],
+    ["the stretch around the picked wall", 100_000, 500, [498, 499, 500, 501, 502]],
+    ["a stretch that ends with the last wall", 100_000, 99_999, [99_995, 99_996, 99_997, 99_998, 99_999]],
+  ])("%s", (_, count, picked, offered) => {
+    expect(offeredWalls(count, picked, 5)).toEqual(offered);
   });
 });
 

@@ -66,6 +66,26 @@ export function walls(corners: readonly P2[]): [P2, P2][] {
   return out;
 }
 
+/** Wall `i` of a closed outline (see `walls`), without listing them all; none past the last. */
+export function wallOf(corners: readonly P2[], i: number): [P2, P2] | undefined {
+  const n = corners.length;
+  return n >= 2 && i >= 0 && i < n ? [corners[i]!, corners[(i + 1) % n]!] : undefined;
+}
+
+/** At most this many walls are offered as buttons at once: more than any real room has. */
+export const WALLS_OFFERED = 24;
+
+/**
+ * The walls offered to pick from: every wall of a room; of a damaged outline of thousands, the
+ * stretch around the picked one, which moves along as the user picks towards either end.
+ */
+export function offeredWalls(count: number, picked: number, most = WALLS_OFFERED): number[] {
+  if (count < 2) return [];
+  const shown = Math.min(count, most);
+  const start = Math.min(Math.max(0, picked - Math.floor(shown / 2)), count - shown);
+  return Array.from({ length: shown }, (_, i) => start + i);
+}
+
 export function lengthsMatch(stored: number, marked: number): boolean {
   const tol = Math.max(WALL_TOLERANCE_ABS, WALL_TOLERANCE_RATIO * stored);
   return Math.abs(stored - marked) <= tol + 1e-9;

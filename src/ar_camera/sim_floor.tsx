@@ -2,7 +2,8 @@
 // crosshair the user aims by pointer or arrow keys. Taps and moves go out as floor points.
 import type { KeyboardEvent, PointerEvent } from "react";
 import { COLORS, alpha } from "../theme/dor_theme";
-import { apply, headingTo, walls, type P2 } from "./geometry";
+import { drawnOutline } from "../core/outline";
+import { apply, headingTo, wallOf, type P2 } from "./geometry";
 import type { FloorView, SimRun, SimScene } from "./sim_input";
 import { answerOf, markers, placedMarkers, targetMarker } from "./xr_flow";
 
@@ -40,13 +41,11 @@ export function SimFloor({
   const req = f.req;
   const unit = view.size / 100;
   const building = req.mode === "build";
-  const outline = building
-    ? f.corners
-    : f.located
-      ? req.room.corners.map((c) => apply(f.located!, c))
-      : req.room.corners;
+  // A stored outline of thousands of corners (a damaged one) is drawn simplified.
+  const stored = drawnOutline(req.room.corners).points;
+  const outline = building ? f.corners : f.located ? stored.map((c) => apply(f.located!, c)) : stored;
   const closed = !building || f.closed;
-  const wall = !building && !f.located ? walls(req.room.corners)[f.wall] : undefined;
+  const wall = !building && !f.located ? wallOf(req.room.corners, f.wall) : undefined;
   const target = f.located ? targetMarker(f) : undefined;
 
   const pointOf = (e: PointerEvent<SVGSVGElement>): P2 => {

@@ -1,6 +1,7 @@
 // The simulated camera as a second input to the camera run's course: the crosshair on the top-down
 // floor and the taps on it become what a phone would sense and the events it would send, so both
 // cameras follow one set of rules. No DOM here.
+import { drawnOutline } from "../core/outline";
 import { apply, distanceToSegment, insideOutline, walls, type P2 } from "./geometry";
 import type { SimRequest } from "./sim_request";
 import {
@@ -51,8 +52,11 @@ export interface FloorView {
 }
 
 export function floorView(req: SimRequest): FloorView {
-  const xs = [-1, 7, ...req.room.corners.map((c) => c[0]), ...req.items.map((i) => i.x)];
-  const zs = [-1, 7, ...req.room.corners.map((c) => c[1]), ...req.items.map((i) => i.z)];
+  // The outline's box, kept per outline: a damaged one of thousands of corners is walked once.
+  const box = drawnOutline(req.room.corners);
+  const room = req.room.corners.length > 0;
+  const xs = [-1, 7, ...(room ? [box.minX, box.maxX] : []), ...req.items.map((i) => i.x)];
+  const zs = [-1, 7, ...(room ? [box.minY, box.maxY] : []), ...req.items.map((i) => i.z)];
   const minX = Math.min(...xs) - 1;
   const minZ = Math.min(...zs) - 1;
   const size = Math.max(Math.max(...xs) + 1 - minX, Math.max(...zs) + 1 - minZ);
@@ -83,7 +87,8 @@ export function hitAt(f: XrFlow, scene: SimScene, p: P2): XrHit | undefined {
   if (top) return { p: [p[0], top.h, p[1]], horizontal: true };
   const floor: XrHit = { p: [p[0], 0, p[1]], horizontal: true };
   if (f.req.mode === "build" || !f.located || f.req.room.corners.length < 3) return floor;
-  const outline = f.req.room.corners.map((c) => apply(f.located!, c));
+  // Aimed at every move: a damaged outline of thousands of corners is met as drawn, simplified.
+  const outline = drawnOutline(f.req.room.corners).points.map((c) => apply(f.located!, c));
   if (insideOutline(outline, p)) return floor;
   const nearWall = walls(outline).some(([a, b]) => distanceToSegment(p, a, b) <= WALL_REACH);
   return nearWall ? { p: [p[0], WALL_HIT_HEIGHT, p[1]], horizontal: false } : undefined;

@@ -1,16 +1,15 @@
 // The stored outline with the wall to mark drawn bold and its ends numbered in marking order.
+import { drawnOutline } from "../core/outline";
 import { COLORS, alpha } from "../theme/dor_theme";
-import { walls, type P2 } from "./geometry";
+import { wallOf, type P2 } from "./geometry";
 
 export function WallPlan({ outline, wall, size }: { outline: readonly P2[]; wall: number; size: number }) {
-  const xs = outline.map((c) => c[0]);
-  const zs = outline.map((c) => c[1]);
-  const minX = Math.min(...xs);
-  const minZ = Math.min(...zs);
-  const span = Math.max(Math.max(...xs) - minX, Math.max(...zs) - minZ, 0.5);
+  // A damaged outline of thousands of corners is drawn simplified (worked out once per outline).
+  const { minX, maxX, minY: minZ, maxY: maxZ, points } = drawnOutline(outline);
+  const span = Math.max(maxX - minX, maxZ - minZ, 0.5);
   const pad = span * 0.18;
   const unit = (span + 2 * pad) / 100;
-  const w = walls(outline)[wall];
+  const w = wallOf(outline, wall);
   return (
     <svg
       aria-hidden="true"
@@ -20,7 +19,7 @@ export function WallPlan({ outline, wall, size }: { outline: readonly P2[]; wall
       style={{ flex: "none" }}
     >
       <polygon
-        points={outline.map((c) => c.join(",")).join(" ")}
+        points={points.map((c) => c.join(",")).join(" ")}
         fill={alpha(COLORS.snackBlue, 0.8)}
         stroke={COLORS.gold}
         strokeWidth={unit * 2}
