@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../models/date_time";
 import { DItem } from "../models/models";
-import { _filter, _fold } from "./search";
+import { SearchPreparation, _filter, _fold } from "./search";
 
 const now = DateTime.fromEpochMicros(0);
 const thing = (title: string, body = "") =>
@@ -61,5 +61,37 @@ describe("_filter", () => {
   it("never matches across two things", () => {
     expect(_filter([thing("ab"), thing("cd")], "abcd")).toEqual([]);
     expect(_filter([thing("end", "ab"), thing("cd", "")], "b c")).toHaveLength(2);
+  });
+});
+
+describe("SearchPreparation", () => {
+  it("folds a note of megabytes a piece per slice, and the search finds it as folded whole", () => {
+    // Over a million code units: accented words, a Greek word ending in Σ, and a stretch of
+    // two million letters with no blank, where the pieces are cut between code points.
+    const words = "Café ΟΔΟΣ ".repeat(120_000);
+    const run = "É😀".repeat(700_000);
+    const huge = thing("Big box", `${words}${run} Zürich façade`);
+    const others = [thing("Keys"), thing("Lamp", "on the shelf")];
+    const list = [others[0]!, huge, others[1]!];
+    const prep = new SearchPreparation(list);
+    let slices = 1;
+    while (!prep.step(() => false)) slices++;
+    expect(slices).toBeGreaterThan(10);
+    // Found as in the same note folded whole, at the search (a copy nobody prepared).
+    const copy = [thing("Big box", huge.body)];
+    for (const [query, found] of [
+      ["cafe", 1],
+      ["οδος", 1],
+      ["οδοσ", 0],
+      ["e😀e😀", 1],
+      ["😀 zurich facade", 1],
+    ] as const) {
+      expect([query, _filter(list, query).length, _filter(copy, query).length]).toEqual([
+        query,
+        found,
+        found,
+      ]);
+    }
+    expect(_filter(list, "shelf").map((t) => t.title)).toEqual(["Lamp"]);
   });
 });

@@ -36,6 +36,54 @@ function foldedText(thing: DItem): string {
 }
 
 /**
+ * A text longer than this is folded a piece per look at the time left: a note of megabytes folded
+ * at once would hold one slice for long.
+ */
+const FOLD_PIECE = 1 << 18;
+
+/**
+ * Folds a thing's text a piece at a time, each cut just after a white space (folding knows no
+ * context across one) or, with none near, between two code points; joined, the pieces are the
+ * text folded whole.
+ */
+class PieceFold {
+  /** The texts folded: an edit meanwhile makes the result stale, which the cache then tells. */
+  readonly title: string;
+  readonly body: string;
+  private readonly source: string;
+  private readonly pieces: string[] = [];
+  private at = 0;
+
+  constructor(readonly thing: DItem) {
+    this.title = thing.title;
+    this.body = thing.body;
+    this.source = `${this.title} ${this.body}`;
+  }
+
+  /** Goes on while `more()` holds (one piece at least); true once the thing's text is folded. */
+  step(more: () => boolean): boolean {
+    const { source } = this;
+    do {
+      const end = this.cut(this.at + FOLD_PIECE);
+      this.pieces.push(_fold(source.slice(this.at, end)));
+      this.at = end;
+    } while (this.at < source.length && more());
+    if (this.at < source.length) return false;
+    foldedCache.set(this.thing, { title: this.title, body: this.body, text: this.pieces.join("") });
+    return true;
+  }
+
+  private cut(near: number): number {
+    const { source } = this;
+    if (near >= source.length) return source.length;
+    const blank = source.slice(near - 1024, near).search(/\s\S*$/);
+    if (blank !== -1) return near - 1024 + blank + 1;
+    const c = source.charCodeAt(near);
+    return c >= 0xdc00 && c <= 0xdfff ? near + 1 : near;
+  }
+}
+
+/**
  * Every thing's folded text joined into one, so each query word is one fast scan of one text instead
  * of one search per thing. Joined with "\n": a word never holds white space, so no match crosses
  * from one thing into the next.
@@ -101,6 +149,7 @@ const FOLD_BATCH = 64;
 export class SearchPreparation {
   private at = 0;
   private joined = false;
+  private long: PieceFold | undefined;
 
   constructor(
     private readonly things: readonly DItem[],
@@ -112,11 +161,30 @@ export class SearchPreparation {
     const { things } = this;
     while (this.at < things.length) {
       const end = Math.min(things.length, this.at + FOLD_BATCH);
-      for (; this.at < end; this.at++) foldedText(things[this.at]!);
+      for (; this.at < end; this.at++) {
+        const thing = things[this.at]!;
+        if (thing.title.length + thing.body.length <= FOLD_PIECE) foldedText(thing);
+        else if (!this.foldLong(thing, more)) return false;
+      }
       if (!more()) return false;
     }
     if (!this.joined) searchIndex(things, this.revision);
     this.joined = true;
+    return true;
+  }
+
+  /** Folds a long text in pieces; false when the time ran out before its end. */
+  private foldLong(thing: DItem, more: () => boolean): boolean {
+    const c = foldedCache.get(thing);
+    if (c && c.title === thing.title && c.body === thing.body) return true;
+    const was = this.long;
+    const long =
+      was?.thing === thing && was.title === thing.title && was.body === thing.body
+        ? was
+        : new PieceFold(thing);
+    this.long = long;
+    if (!long.step(more)) return false;
+    this.long = undefined;
     return true;
   }
 }
