@@ -1,8 +1,13 @@
 // The panel both cameras raise over their view: a card, a thing, or the leave question.
 import type { ReactNode } from "react";
+import { cutText } from "../widgets/cut_text";
 import { CamButton } from "./camera_button";
 import { fill, type SimItem } from "./sim_request";
 import { answerOf, panelItem, type FlowEvent, type XrFlow } from "./xr_flow";
+
+/** A panel shows a text up to this length: a stored note of megabytes must not stall the camera. */
+const TEXT_SHOWN = 5000;
+const TITLE_SHOWN = 300;
 
 export function CameraPanel({
   titleId,
@@ -44,7 +49,7 @@ export function PanelBody({
   onPlay: (item: SimItem) => void;
 }) {
   const s = (key: string, args?: Record<string, string>) => fill(flow.req.strings, key, args);
-  const title = (text: string) => <h2 id={titleId}>{text}</h2>;
+  const title = (text: string) => <h2 id={titleId}>{cutText(text, TITLE_SHOWN)}</h2>;
   const row = (children: ReactNode) => <div className="dor-cam-row">{children}</div>;
   const close = (
     <CamButton gold onClick={() => onEvent({ type: "closePanel" })}>
@@ -74,7 +79,7 @@ export function PanelBody({
     return (
       <>
         {title(item.title)}
-        {item.body !== "" && <p>{item.body}</p>}
+        {item.body !== "" && <p>{cutText(item.body, TEXT_SHOWN)}</p>}
         {row(
           <>
             {item.audio !== "" && <CamButton onClick={() => onPlay(item)}>{s("play")}</CamButton>}
@@ -89,7 +94,7 @@ export function PanelBody({
     <>
       <p className="dor-cam-muted">{s("point_n", { n: String(panel.n) })}</p>
       {title(item.title)}
-      {(panel.revealed || answered !== undefined) && <p>{item.body}</p>}
+      {(panel.revealed || answered !== undefined) && <p>{cutText(item.body, TEXT_SHOWN)}</p>}
       {answered !== undefined && (
         <p style={{ color: answered ? "#6be3a1" : "#ff9a2e", fontWeight: 700 }}>
           {answered ? s("well_done") : s("will_repeat")}
