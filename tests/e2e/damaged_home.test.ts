@@ -1,0 +1,175 @@
+// A stored home damaged past any measuring: a room outline of 100 000 self-crossing corners and a
+// thing whose note is 50 MB. Its screens open and show it simplified and cut, and the stored text
+// stays as it was, byte for byte.
+import { expect, test, type Page } from "@playwright/test";
+import { STATE_KEY, tapFloor, waitForHooks } from "./support";
+
+/** Init script: builds the damaged document's text in the page, the same on every load. */
+function damagedText(): void {
+  (globalThis as { __damagedText?: () => string }).__damagedText = () => {
+    // Each corner jumps almost half way round a circle: every edge crosses many others.
+    const corners: [number, number][] = [];
+    for (let k = 0; k < 100_000; k++) {
+      const a = (k * 0.499 * 2 * Math.PI) % (2 * Math.PI);
+      corners.push([3 + 2.5 * Math.cos(a), 3 + 2.5 * Math.sin(a)]);
+    }
+    const note = "A note that went on and on. ".repeat(Math.ceil((50 * 1024 * 1024) / 28));
+    const made = "2025-01-01T10:00:00.000";
+    return JSON.stringify({
+      language: "en",
+      bigText: false,
+      rooms: [{ id: "r0", name: "Tangle", corners, cornerPhotos: [], createdAt: made }],
+      items: [
+        {
+          id: "n0",
+          mode: "home",
+          title: "Long note",
+          body: note,
+          roomId: "r0",
+          placed: true,
+          x: 3,
+          z: 3,
+          createdAt: made,
+        },
+      ],
+    });
+  };
+}
+
+type Win = typeof globalThis & { __damagedText: () => string };
+
+/** Whether the store holds exactly the damaged text it was given, compared in the page. */
+function storedAsGiven(page: Page): Promise<boolean> {
+  return page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open("dorvane");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction("prefs").objectStore("prefs").get(key);
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result === (globalThis as Win).__damagedText());
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    STATE_KEY,
+  );
+}
+
+/** Stores the damaged document and opens the app on it, as a returning user finds it. */
+async function openDamaged(page: Page, url = "/"): Promise<void> {
+  await page.addInitScript(damagedText);
+  await page.goto(url);
+  await waitForHooks(page);
+  await page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("dorvane");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put((globalThis as Win).__damagedText(), key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    STATE_KEY,
+  );
+  await page.reload();
+  await waitForHooks(page);
+}
+
+test.describe("a home with a damaged room and a huge note", () => {
+  // Building and reading 57 MB takes long on a busy machine.
+  test.setTimeout(300_000);
+
+  test("the room draws a simplified plan, the note shows cut, and the stored text is left as it was", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await openDamaged(page);
+
+    await page.getByRole("button", { name: /^Tangle/ }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Tangle" })).toBeVisible();
+    await expect(page.getByTestId("room-stats")).toContainText("m²");
+    // The plan is drawn: the tangle of gold walls over much of it, floor blue between them.
+    const plan = page.locator(".dor-screen").last().locator("canvas[role=img]");
+    await expect(plan).toHaveAttribute("aria-label", /^Tangle: /);
+    const drawn = await plan.evaluate((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const px = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let floor = 0;
+      let gold = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3]! === 0) continue;
+        if (px[i]! > 150 && px[i + 1]! > 120 && px[i + 2]! < 130) gold++;
+        else floor++;
+      }
+      return { floor: floor / (px.length / 4), gold: gold / (px.length / 4) };
+    });
+    expect(drawn.gold).toBeGreaterThan(0.2);
+    expect(drawn.floor).toBeGreaterThan(0.01);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: /^My home/ }).click();
+    await page.getByRole("listitem").filter({ hasText: "Long note" }).click();
+    await expect(page.getByTestId("item-place")).toHaveText("📍 Tangle");
+    const note = page
+      .locator(".dor-screen")
+      .last()
+      .getByRole("button")
+      .filter({ hasText: "A note that went on" });
+    const shown = (await note.textContent()) ?? "";
+    // Its label, and the note's first 5 000 code units and "…".
+    expect(shown.length).toBeLessThan(5100);
+    expect(shown).toMatch(/^NoteA note that went on and on\. .*…$/);
+
+    expect(await storedAsGiven(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("the camera finds the note in the damaged room, offering its walls a stretch at a time", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await openDamaged(page, "/?simcam=1");
+    await page.getByRole("button", { name: /^My home/ }).click();
+    await page.getByRole("listitem").filter({ hasText: "Long note" }).click();
+    await page.getByRole("button", { name: "Find with the camera" }).click();
+    const camera = page.getByTestId("sim-camera");
+    await expect(camera).toBeVisible();
+    const walls = camera.getByRole("group", { name: /wall/i }).getByRole("button");
+    await expect(walls).toHaveCount(24);
+    await expect(walls.first()).toHaveText("Wall 1");
+    // Picking towards the end of the stretch moves it along.
+    await walls.last().click();
+    await expect(camera.getByRole("button", { name: "Wall 24", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(walls).toHaveCount(24);
+    await expect(walls.last()).toHaveText("Wall 35");
+
+    // Wall 24 runs from corner 23 to corner 24: marking its ends finds the room.
+    const corner = (k: number): [number, number] => {
+      const a = (k * 0.499 * 2 * Math.PI) % (2 * Math.PI);
+      return [3 + 2.5 * Math.cos(a), 3 + 2.5 * Math.sin(a)];
+    };
+    await tapFloor(page, ...corner(23));
+    await tapFloor(page, ...corner(24));
+    await expect(page.getByTestId("sim-status")).toHaveText(/^Long note: it is [\d.]+ m away/);
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
+    await expect(camera).toHaveCount(0);
+
+    expect(await storedAsGiven(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
