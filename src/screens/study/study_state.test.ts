@@ -129,4 +129,19 @@ describe("the card list", () => {
     state.setLanguage("de");
     expect(rows()[2]).toBe("Kein Thema");
   });
+
+  it("is shared by the screens over one state, and a card falling due since shows as due", () => {
+    const { state, ctx } = setup([{ title: "q0", box: 1 }]);
+    state.answerCard(state.itemById("c0")!, true);
+    const first = new StudyScreenState(ctx);
+    expect(first.summary.due).toBe(0);
+    const again = new StudyScreenState(ctx);
+    expect(again.rows).toBe(first.rows);
+
+    // Nothing changed in the state, but the card's time came.
+    ctx.clock.advanceSeconds(60 * 86_400);
+    const later = new StudyScreenState(ctx);
+    expect(later.summary.due).toBe(1);
+    expect(later.isDue(later.rows[1]!.card!)).toBe(true);
+  });
 });

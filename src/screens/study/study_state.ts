@@ -28,7 +28,7 @@ export interface StudySummary {
 }
 
 /** Everything the screen shows above and in its list. */
-export function studySummary(state: AppState): StudySummary {
+export function studySummary(state: AppState, now: DateTime = state.now): StudySummary {
   const cards = state.itemsOf("study");
   const placed = cards.filter((c) => c.placed).length;
   // One pass, topics in order of first appearance: many topics must not cost a pass each.
@@ -47,7 +47,7 @@ export function studySummary(state: AppState): StudySummary {
     cards: cards.length,
     placed,
     waiting: cards.length - placed,
-    due: state.dueStudy().length,
+    due: cards.reduce((n, c) => (c.isDueAt(now) ? n + 1 : n), 0),
     sections,
   };
 }
@@ -101,22 +101,39 @@ async function walk(ctx: ScreenContext, flows: StudyFlows): Promise<void> {
 
 const FLOWS: StudyFlows = { pickRoom, placeItems, walkRoom };
 
-/** What the screen shows, worked out once per state revision. */
+/** What the screen shows, worked out once per state revision and kept while no card falls due. */
 interface Listing {
   revision: number;
   noTopic: string;
   now: DateTime;
+  /** The first due time after `now`: until then every card is due or not as it was at `now`. */
+  until: DateTime | undefined;
   summary: StudySummary;
   rows: StudyRow[];
 }
+
+/** The first due time after `now` among the cards, if any is still ahead. */
+function nextDue(cards: readonly TopicSection[], now: DateTime): DateTime | undefined {
+  let first: DateTime | undefined;
+  for (const section of cards) {
+    for (const c of section.cards) {
+      if (c.due?.isAfter(now) && (first === undefined || c.due.isBefore(first))) first = c.due;
+    }
+  }
+  return first;
+}
+
+/**
+ * The last listing of each state, shared by the screens over it: opening the study screen again
+ * while nothing changed costs no pass over thousands of cards.
+ */
+const listings = new WeakMap<AppState, Listing>();
 
 /**
  * The study screen's state: the summary and the card list by topic, kept while the state does not
  * change (a redraw for anything else costs no pass over thousands of cards), and its room flows.
  */
 export class StudyScreenState extends Observable {
-  private listing: Listing | undefined;
-
   constructor(
     private readonly ctx: ScreenContext,
     private readonly flows: StudyFlows = FLOWS,
@@ -149,16 +166,21 @@ export class StudyScreenState extends Observable {
   private list(): Listing {
     const { state } = this.ctx;
     const noTopic = state.tr.tr("no_topic");
-    const last = this.listing;
-    if (last && last.revision === state.revision && last.noTopic === noTopic) return last;
-    const summary = studySummary(state);
-    this.listing = {
+    const last = listings.get(state);
+    if (last && last.revision === state.revision && last.noTopic === noTopic) {
+      if (last.until === undefined || state.now.isBefore(last.until)) return last;
+    }
+    const now = state.now;
+    const summary = studySummary(state, now);
+    const listing: Listing = {
       revision: state.revision,
       noTopic,
-      now: state.now,
+      now,
+      until: nextDue(summary.sections, now),
       summary,
       rows: studyRows(summary, noTopic),
     };
-    return this.listing;
+    listings.set(state, listing);
+    return listing;
   }
 }
