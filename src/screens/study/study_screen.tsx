@@ -1,17 +1,10 @@
-import { memo, useCallback, useState } from "react";
+import { memo, useCallback, useState, type CSSProperties } from "react";
 import { useAppState } from "../../app_scope";
 import type { AppState } from "../../app_state";
 import type { DItem } from "../../models/models";
-import { COLORS } from "../../theme/dor_theme";
-import {
-  ContentWidth,
-  GlassCard,
-  GoldButton,
-  Icon,
-  OutlineGoldButton,
-  SectionTitle,
-} from "../../widgets/common";
+import { ContentWidth, GlassCard, GoldButton, OutlineGoldButton, SectionTitle } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
+import { ICON_PATHS } from "../../widgets/icon_paths";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
@@ -36,67 +29,70 @@ export function StudyScreen() {
   const openCard = useCallback((id: string) => nav.push(<ItemScreen id={id} mode="study" />), [nav]);
   return (
     <DorScaffold title={tr.tr("mode_study")}>
-      <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
-        <GlassCard highlight>
-          <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-            <p className="dor-body" style={{ textAlign: "center", margin: "0 0 4px" }}>
-              {tr.tr("study_stats", { n: String(s.cards), p: String(s.placed), d: String(s.due) })}
-            </p>
-            <GoldButton
-              label={tr.tr("add_cards")}
-              icon="add"
-              fullWidth
-              onPress={() => nav.push(<ImportScreen />)}
-            />
-            <OutlineGoldButton
-              label={tr.tr("place_in_home_n", { n: String(s.waiting) })}
-              icon="push_pin"
-              fullWidth
-              onPress={s.waiting >= 1 ? () => void study.place() : undefined}
-            />
-            <OutlineGoldButton
-              label={tr.tr("walk_study")}
-              icon="directions_walk"
-              fullWidth
-              onPress={s.placed >= 1 ? () => void study.walk() : undefined}
-            />
-            <OutlineGoldButton
-              label={tr.tr("review_here_n", { n: String(s.due) })}
-              icon="style"
-              fullWidth
-              onPress={s.due >= 1 ? () => nav.push(<ReviewScreen />) : undefined}
-            />
-            <p className="dor-caption" style={{ lineHeight: 1.4, margin: "4px 0 0" }}>
-              {tr.tr("study_how")}
-            </p>
-          </div>
-        </GlassCard>
-        {s.cards === 0 && (
-          <p className="dor-muted" style={{ lineHeight: 1.45, textAlign: "center", margin: "20px 0" }}>
-            {tr.tr("study_empty")}
-          </p>
-        )}
-        <VirtualList
-          count={rows.length}
-          getKey={(i) => rows[i]!.key}
-          estimateSize={(i) => (rows[i]!.card ? CARD_ROW_HEIGHT : HEADING_ROW_HEIGHT)}
-          listOf={(i) => rows[i]!.list}
-          renderRow={(i) => {
-            const row = rows[i]!;
-            const card = row.card;
-            if (!card) return <SectionTitle text={row.heading} />;
-            return (
-              <CardTile
-                id={card.id}
-                title={cutText(card.title, TITLE_SHOWN)}
-                due={study.isDue(card)}
-                placeText={roomLine(state, card) ?? notPlaced}
-                open={openCard}
+      {/* The tiles' icons, set once for all of them. */}
+      <div style={CARD_ICONS}>
+        <ContentWidth padding={{ top: 12, right: 16, bottom: 40, left: 16 }}>
+          <GlassCard highlight>
+            <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+              <p className="dor-body" style={{ textAlign: "center", margin: "0 0 4px" }}>
+                {tr.tr("study_stats", { n: String(s.cards), p: String(s.placed), d: String(s.due) })}
+              </p>
+              <GoldButton
+                label={tr.tr("add_cards")}
+                icon="add"
+                fullWidth
+                onPress={() => nav.push(<ImportScreen />)}
               />
-            );
-          }}
-        />
-      </ContentWidth>
+              <OutlineGoldButton
+                label={tr.tr("place_in_home_n", { n: String(s.waiting) })}
+                icon="push_pin"
+                fullWidth
+                onPress={s.waiting >= 1 ? () => void study.place() : undefined}
+              />
+              <OutlineGoldButton
+                label={tr.tr("walk_study")}
+                icon="directions_walk"
+                fullWidth
+                onPress={s.placed >= 1 ? () => void study.walk() : undefined}
+              />
+              <OutlineGoldButton
+                label={tr.tr("review_here_n", { n: String(s.due) })}
+                icon="style"
+                fullWidth
+                onPress={s.due >= 1 ? () => nav.push(<ReviewScreen />) : undefined}
+              />
+              <p className="dor-caption" style={{ lineHeight: 1.4, margin: "4px 0 0" }}>
+                {tr.tr("study_how")}
+              </p>
+            </div>
+          </GlassCard>
+          {s.cards === 0 && (
+            <p className="dor-muted" style={{ lineHeight: 1.45, textAlign: "center", margin: "20px 0" }}>
+              {tr.tr("study_empty")}
+            </p>
+          )}
+          <VirtualList
+            count={rows.length}
+            getKey={(i) => rows[i]!.key}
+            estimateSize={(i) => (rows[i]!.card ? CARD_ROW_HEIGHT : HEADING_ROW_HEIGHT)}
+            listOf={(i) => rows[i]!.list}
+            renderRow={(i) => {
+              const row = rows[i]!;
+              const card = row.card;
+              if (!card) return <SectionTitle text={row.heading} />;
+              return (
+                <CardTile
+                  id={card.id}
+                  title={cutText(card.title, TITLE_SHOWN)}
+                  due={study.isDue(card)}
+                  placeText={roomLine(state, card) ?? notPlaced}
+                  open={openCard}
+                />
+              );
+            }}
+          />
+        </ContentWidth>
+      </div>
     </DorScaffold>
   );
 }
@@ -116,6 +112,19 @@ const HEADING_ROW_HEIGHT = 49;
 /** A tile clamps its question to two lines: a long one is cut well before. */
 const TITLE_SHOWN = 300;
 
+/**
+ * The tiles' two icons (due, learnt), drawn by their style sheet as masks: a tile is then three
+ * elements, not seven, and has no drawing of its own to lay out.
+ */
+const maskOf = (name: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960"><path d="${ICON_PATHS[name]}"/></svg>`,
+  )}")`;
+const CARD_ICONS = {
+  "--dor-card-due": maskOf("radio_button_unchecked"),
+  "--dor-card-learnt": maskOf("check_circle"),
+} as CSSProperties;
+
 /** One card; drawn again only when what it shows changes. Styled by class: a tile sets no inline style. */
 const CardTile = memo(function CardTile({
   id,
@@ -131,19 +140,10 @@ const CardTile = memo(function CardTile({
   open: (id: string) => void;
 }) {
   return (
-    <button type="button" className="dor-glass dor-card-tile" onClick={() => open(id)}>
+    <button type="button" className="dor-glass dor-card-tile" data-due={due} onClick={() => open(id)}>
       {/* Spans only: the whole tile is one button. */}
-      <span className="dor-card-line">
-        <Icon
-          name={due ? "radio_button_unchecked" : "check_circle"}
-          size={20}
-          color={due ? COLORS.gold : COLORS.mint}
-        />
-        <span className="dor-card-text">
-          <span className="dor-card-question">{title}</span>
-          <span className="dor-card-place">{placeText}</span>
-        </span>
-      </span>
+      <span className="dor-card-question">{title}</span>
+      <span className="dor-card-place">{placeText}</span>
     </button>
   );
 });
