@@ -7,11 +7,11 @@
 // The things and review screens left alone: the main thread's time per second with the decoration
 // moving and held still, and their difference, the decoration's cost.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
-// of the main half (screens includes the review, things leaves it out); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves
-// another build (an older one, to compare); BENCH_BEFORE names an older build whose screen steps
-// run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then
-// printed beside it with the ratio; BENCH_SCALE_REDUCED=1 times the answers again under reduced
-// motion.
+// of the main half (screens includes the review, things leaves it out, study is the study
+// screen's opening alone); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an
+// older one, to compare); BENCH_BEFORE names an older build whose screen steps run in the same
+// browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then printed beside
+// it with the ratio; BENCH_SCALE_REDUCED=1 times the answers again under reduced motion.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
 
@@ -577,6 +577,24 @@ async function screenSteps(browser, url, doc) {
   }
 }
 
+/** The study screen's opening alone, from a home screen just started: quick to compare two builds. */
+async function studySteps(browser, url, doc) {
+  const { context, page, cdp } = await page4x(browser);
+  const m = (step, arg) => measure(page, cdp, step, arg);
+  try {
+    await seed(page, url, doc);
+    await openHome(page);
+    const study = [];
+    for (let i = 0; i < RUNS; i++) {
+      study.push(await m(steps.push, ["Study", STUDY]));
+      await page.evaluate(steps.back);
+    }
+    report("study_open", "Study screen opens", study, 300);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The review screen over the study screen, in a page of its own: straight after start, as a user
  * who opens the app to review does, so the first answer comes while the title still animates.
@@ -732,22 +750,24 @@ try {
       `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
     );
     if (only !== "import" && only !== "review") {
+      const screens = only === "study" ? studySteps : screenSteps;
       const older = BEFORE ? await serve(BEFORE) : undefined;
       try {
         for (let round = 0; round < (older ? ROUNDS : 1); round++) {
           if (older) {
             build = "before";
-            await screenSteps(browser, older.url, doc);
+            await screens(browser, older.url, doc);
             build = "this";
           }
-          await screenSteps(browser, server.url, doc);
+          await screens(browser, server.url, doc);
         }
       } finally {
         older?.close();
       }
     }
-    if (only !== "import" && only !== "things") await reviewSteps(browser, server.url, doc);
-    if (only !== "import" && only !== "things" && process.env.BENCH_SCALE_REDUCED === "1") {
+    const review = only !== "import" && only !== "things" && only !== "study";
+    if (review) await reviewSteps(browser, server.url, doc);
+    if (review && process.env.BENCH_SCALE_REDUCED === "1") {
       await reviewSteps(browser, server.url, doc, true);
     }
     if (only === undefined || only === "main" || only === "import") {
