@@ -639,6 +639,7 @@ async function importSteps(browser, url, doc) {
   const make = [];
   const save = [];
   const pasteKey = [];
+  const keyOwn = [];
   const pasteSet = [];
   const paste = [];
   for (let i = 0; i < RUNS; i++) {
@@ -656,7 +657,9 @@ async function importSteps(browser, url, doc) {
       if (i < 2) {
         await page.evaluate(steps.push, ["Add cards", "textarea"]);
         await page.evaluate(steps.pastePrep, 5);
-        for (let k = 0; k < 5; k++) pasteKey.push(await browserKey(page, cdp, "x"));
+        const traced = await tracedKeys(page, cdp, 5);
+        pasteKey.push(...traced.keys);
+        keyOwn.push(...traced.own);
         for (let k = 0; k < 5; k++) pasteSet.push(await m(steps.key));
       }
       if (i === 0) paste.push(await clipboardPaste(context, page, cdp, url, PASTE_LINES));
@@ -672,6 +675,9 @@ async function importSteps(browser, url, doc) {
   );
   report("save_cards", "Save those 10 000 cards", save, 1000);
   report("paste_key", "A keystroke in the import text after a 5 MB paste", pasteKey, 50);
+  // The same keys, the main thread's time in their own tasks alone (from a trace): what the key
+  // costs, without the decoration's frames and other work of the page meanwhile.
+  report("paste_key_own", "The same keystroke, its own tasks (main thread)", keyOwn, 50);
   // The earlier step, kept to compare: the field's whole value set anew at every key.
   report("paste_key_set_value", "The same keystroke as the whole value set anew", pasteSet, 50);
   report(
@@ -689,6 +695,55 @@ async function browserKey(page, cdp, key) {
   await page.keyboard.press(key);
   const wall = await page.evaluate(() => window.__bench.armed);
   return { wall, cpu: (await threadMs(cdp)) - before };
+}
+
+/**
+ * `n` keys as `browserKey` times them, under a trace; `own` gives for each the main thread's CPU
+ * time from the task that dispatched its keydown to the end of the first frame after its input
+ * event (as both `wall` and `cpu`, so that `report` prints it).
+ */
+async function tracedKeys(page, cdp, n) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", onData);
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  const keys = [];
+  for (let k = 0; k < n; k++) keys.push(await browserKey(page, cdp, "x"));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", onData);
+  const names = new Map();
+  for (const e of events) {
+    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
+  }
+  const onMain = (e) => e.ph === "X" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain";
+  const busy = new Map();
+  for (const e of events) {
+    if (onMain(e) && e.name === "RunTask") busy.set(e.pid, (busy.get(e.pid) ?? 0) + e.dur);
+  }
+  const pid = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = events.filter((e) => onMain(e) && e.pid === pid).sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((e) => e.name === "RunTask");
+  const taskAt = (ts) => tasks.find((t) => t.ts <= ts && ts <= t.ts + t.dur);
+  const own = [];
+  for (const key of main.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown")) {
+    const input = main.find(
+      (e) => e.ts > key.ts && e.name === "EventDispatch" && e.args?.data?.type === "input",
+    );
+    const frame = input && main.find((e) => e.ts > input.ts && e.name === "Commit");
+    const first = taskAt(key.ts);
+    const last = frame && taskAt(frame.ts);
+    if (!first || !last) continue;
+    const ms = tasks
+      .filter((t) => t.ts >= first.ts && t.ts <= last.ts)
+      .reduce((sum, t) => sum + (t.tdur ?? t.dur) / 1000, 0);
+    own.push({ wall: ms, cpu: ms });
+  }
+  return { keys, own };
 }
 
 /**
