@@ -4,13 +4,17 @@ import { COLORS } from "../theme/dor_theme";
 import { Icon } from "../widgets/common";
 import { ModalDialog } from "../widgets/modal_dialog";
 import type { ConfirmSpec, SheetSpec } from "./screen_context";
-import type { Snack } from "./stack_store";
+import { useObservable } from "../widgets/use_observable";
+import type { SnackStore } from "./snack_store";
 
 /**
  * Floating snack messages, announced politely. The host sits in the top layer as a popover so a
- * message also shows above an open dialog.
+ * message also shows above an open dialog. It follows the messages itself and is always in the
+ * page, so a screen reader knows the live region before its first message.
  */
-export function SnackHost({ message }: { message: Snack | null }) {
+export function SnackHost({ snacks }: { snacks: SnackStore }) {
+  useObservable(snacks);
+  const message = snacks.current;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;

@@ -7,7 +7,7 @@ import { FakeClock } from "../platform/clock/fake";
 import { createFakeServices } from "../platform/fake_services";
 import type { ScreenContext } from "./screen_context";
 import { Navigator, useNavigator, useScreen } from "./navigator";
-import { SNACK_ACTION_MS } from "./stack_store";
+import { SNACK_ACTION_MS } from "./snack_store";
 
 let ctx: ScreenContext[] = [];
 let navs: ReturnType<typeof useNavigator>[] = [];

@@ -119,7 +119,7 @@ export function Navigator({ first }: { first: ReactNode }) {
           <OverlaySlot key={l.key} render={l.render} done={(v) => store.close(l.key, v)} />
         ) : null,
       )}
-      <SnackHost message={snap.snack} />
+      <SnackHost snacks={store.snacks} />
     </div>
   );
 }

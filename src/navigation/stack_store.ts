@@ -4,11 +4,8 @@ import type { OverlayHost } from "../widgets/text_editor";
 import { Observable } from "../core/observable";
 import { HistorySync } from "./history_sync";
 import type { SnackOptions } from "./screen_context";
+import { SnackStore } from "./snack_store";
 
-/** How long a snack message stays. */
-export const SNACK_MS = 4000;
-/** A message with a button stays longer, so there is time to reach it. */
-export const SNACK_ACTION_MS = 8000;
 /** The fade of a screen that replaces another. */
 export const REPLACE_FADE_MS = 500;
 
@@ -27,12 +24,6 @@ export interface ScreenLayer {
 /** Where focus goes after the stack changed: a screen's title, or back to what opened a screen. */
 export type FocusRequest = { key: number; element?: HTMLElement | null };
 
-export interface Snack {
-  text: string;
-  id: number;
-  action?: { label: string; run: () => void };
-}
-
 export interface OverlayLayer {
   kind: "overlay";
   key: number;
@@ -46,15 +37,16 @@ interface StackSnapshot {
   layers: readonly Layer[];
   /** Screens that were replaced stay under their successor while it fades in. */
   leaving: readonly { layer: ScreenLayer; index: number }[];
-  snack: Snack | null;
 }
 
-/** The stack's state and operations, outside React so handlers always see the latest stack. */
+/**
+ * The stack's state and operations, outside React so handlers always see the latest stack. The
+ * snack message is observed on its own (`snacks`): the stack's views do not follow it.
+ */
 export class StackStore extends Observable implements OverlayHost {
   private snap: StackSnapshot;
   private nextKey = 1;
-  private snackTimer: ReturnType<typeof setTimeout> | undefined;
-  private snackGone: (() => void) | undefined;
+  readonly snacks = new SnackStore();
   private focusRequest: FocusRequest | null = null;
   readonly history = new HistorySync((depth) => {
     // The browser went back: drop every layer above the entry it landed on (never the bottom).
@@ -63,7 +55,7 @@ export class StackStore extends Observable implements OverlayHost {
 
   constructor(first: ReactNode) {
     super();
-    this.snap = { layers: [this.screen(first, "none", null)], leaving: [], snack: null };
+    this.snap = { layers: [this.screen(first, "none", null)], leaving: [] };
   }
 
   get snapshot(): StackSnapshot {
@@ -171,42 +163,13 @@ export class StackStore extends Observable implements OverlayHost {
     });
   }
 
-  snack(text: string, options: SnackOptions = {}): void {
-    this.endSnack();
-    const id = this.nextKey++;
-    const { action, onGone } = options;
-    this.snackGone = onGone;
-    this.set({
-      snack: {
-        text,
-        id,
-        action: action && {
-          label: action.label,
-          run: () => {
-            if (this.snap.snack?.id !== id) return;
-            this.snackGone = undefined;
-            this.endSnack();
-            this.set({ snack: null });
-            action.run();
-          },
-        },
-      },
-    });
-    this.snackTimer = setTimeout(
-      () => {
-        this.endSnack();
-        this.set({ snack: null });
-      },
-      action ? SNACK_ACTION_MS : SNACK_MS,
-    );
+  snack(text: string, options?: SnackOptions): void {
+    this.snacks.show(text, options);
   }
 
   /** Ends the message on show: its timer stops and what waited for it to go runs now. */
   endSnack(): void {
-    clearTimeout(this.snackTimer);
-    const gone = this.snackGone;
-    this.snackGone = undefined;
-    gone?.();
+    this.snacks.end();
   }
 
   dispose(): void {
