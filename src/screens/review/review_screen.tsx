@@ -218,11 +218,12 @@ function CardView({
   const actions = useRef<HTMLDivElement>(null);
   const refocus = useRef(false);
   // Both sets of buttons and the answer stay in the page, hidden in turn: an answer then changes a
-  // few texts and two flags rather than building and removing elements.
+  // few texts and two flags rather than building and removing elements. The two sets share one
+  // place and are only made invisible, so neither is laid out again when they swap.
   useLayoutEffect(() => {
     if (!refocus.current) return;
     refocus.current = false;
-    actions.current?.querySelector<HTMLElement>(":scope > :not([hidden]) button")?.focus();
+    actions.current?.querySelector<HTMLElement>(':scope > [data-shown="true"] button')?.focus();
   }, [revealed, card]);
   // A button pressed with focus on it (a keyboard's press) hands focus on to the one shown next.
   const pressed = (act: () => void) => () => {
@@ -252,8 +253,8 @@ function CardView({
           <p style={ANSWER_STYLE}>{revealed ? cutText(card.body, TEXT_SHOWN) : ""}</p>
         </div>
       </section>
-      <div ref={actions} style={{ marginTop: 12 }}>
-        <div hidden={!revealed}>
+      <div ref={actions} style={ACTIONS_STYLE}>
+        <div data-shown={revealed} style={revealed ? SHOWN_STYLE : UNSHOWN_STYLE}>
           <div className="dor-button-row" style={{ gap: 10 }}>
             <div>
               <OutlineGoldButton
@@ -274,7 +275,7 @@ function CardView({
             </div>
           </div>
         </div>
-        <div hidden={revealed}>
+        <div data-shown={!revealed} style={revealed ? UNSHOWN_STYLE : SHOWN_STYLE}>
           <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={pressed(onReveal)} />
         </div>
       </div>
@@ -291,6 +292,10 @@ const QUESTION_STYLE = {
   whiteSpace: "pre-wrap",
 } as const;
 const RULE_STYLE = { border: "none", borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`, margin: "14.5px 0" };
+const ACTIONS_STYLE = { marginTop: 12, display: "grid" } as const;
+// Invisible is out of sight, out of reach of taps and focus, and out of the accessibility tree.
+const SHOWN_STYLE = { gridArea: "1 / 1", alignSelf: "end" } as const;
+const UNSHOWN_STYLE = { ...SHOWN_STYLE, visibility: "hidden" } as const;
 const ANSWER_STYLE = {
   ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }),
   margin: 0,
