@@ -276,6 +276,12 @@ test.describe("study mode", () => {
     page,
   }) => {
     const card = (id: string, title: string, body: string) => ({ id, mode: "study", title, body });
+    // The message with Undo stays until it is acted on, so the steps below never race its 8 s.
+    await page.addInitScript(() => {
+      const real = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) =>
+        ms === 8000 ? 0 : real(fn, ms, ...rest)) as typeof window.setTimeout;
+    });
     await page.goto("/");
     await writePref(
       page,
@@ -302,6 +308,13 @@ test.describe("study mode", () => {
     await expect(page.getByRole("status").filter({ hasText: "Noted: I knew it" })).toBeVisible();
     await expectNoAxeViolations(page);
     await expect.poll(async () => (await stored(page)).items.map((i) => i.box)).toEqual([1, 0]);
+    // The message's Undo by keyboard: the card comes back with its answer shown, its box as it was.
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("1 of 2")).toBeVisible();
+    await expect(page.getByText("Lima")).toBeVisible();
+    await expect(page.locator(".dor-snack")).toBeEmpty();
+    await expect.poll(async () => (await stored(page)).items.map((i) => i.box)).toEqual([0, 0]);
   });
 
   test("the study screen with no cards disables what needs cards", async ({ page }) => {
