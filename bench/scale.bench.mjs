@@ -9,8 +9,8 @@
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review, things leaves it out, study is the study
 // screen's opening alone); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an
-// older one, to compare); BENCH_BEFORE names an older build whose screen steps run in the same
-// browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then printed beside
+// older one, to compare); BENCH_BEFORE names an older build whose screen and review steps run in
+// the same browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then printed beside
 // it with the ratio; BENCH_SCALE_REDUCED=1 times the answers again under reduced motion.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
@@ -303,8 +303,8 @@ const steps = {
     const b = window.__bench;
     const top = b.topScreen();
     b.byText(top, "button", "Show answer").click();
-    // Shown, not only there: the screen may keep the buttons it hides.
-    await b.until(() => b.byText(top, "button", "I knew it")?.checkVisibility());
+    // Shown, not only there: the screen may keep the buttons it hides, out of view or invisible.
+    await b.until(() => b.byText(top, "button", "I knew it")?.checkVisibility({ visibilityProperty: true }));
   },
   answer: async () => {
     const b = window.__bench;
@@ -621,7 +621,7 @@ async function reviewSteps(browser, url, doc, reduced = false) {
     }
     report(`answer${still[0]}`, `One answer ("I knew it")${still[1]}`, answers, 50);
     if (reduced) return;
-    await idleLoad(page, cdp, "review", "Review screen left alone");
+    await idleLoad(page, cdp, "review", `Review screen left alone${build === "before" ? ", before" : ""}`);
 
     for (let i = 1; i < RUNS; i++) {
       await page.evaluate(steps.back);
@@ -820,10 +820,22 @@ try {
         older?.close();
       }
     }
-    const review = only !== "import" && only !== "things" && only !== "study";
-    if (review) await reviewSteps(browser, server.url, doc);
-    if (review && process.env.BENCH_SCALE_REDUCED === "1") {
-      await reviewSteps(browser, server.url, doc, true);
+    if (only !== "import" && only !== "things" && only !== "study") {
+      const older = BEFORE ? await serve(BEFORE) : undefined;
+      try {
+        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
+          for (const reduced of process.env.BENCH_SCALE_REDUCED === "1" ? [false, true] : [false]) {
+            if (older) {
+              build = "before";
+              await reviewSteps(browser, older.url, doc, reduced);
+              build = "this";
+            }
+            await reviewSteps(browser, server.url, doc, reduced);
+          }
+        }
+      } finally {
+        older?.close();
+      }
     }
     if (only === undefined || only === "main" || only === "import") {
       await importSteps(browser, server.url, doc);
