@@ -101,9 +101,10 @@ export class ThingsScreenState extends Observable {
     const { state } = this.ctx;
     const last = this.listing;
     if (last && last.revision === state.revision && last.query === this._query) return last;
-    const things = last && last.revision === state.revision ? last.things : state.itemsOf("home");
-    let waiting = 0;
-    for (const t of things) if (!t.placed) waiting++;
+    const same = last !== undefined && last.revision === state.revision;
+    const things = same ? last.things : state.itemsOf("home");
+    let waiting = same ? last.waiting : 0;
+    if (!same) for (const t of things) if (!t.placed) waiting++;
     this.listing = {
       revision: state.revision,
       query: this._query,
