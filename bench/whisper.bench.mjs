@@ -350,6 +350,55 @@ const nativeBench = {};
 const web = {};
 const cliRuns = [];
 const noFlash = { bench: null, runs: [] };
+let released = null;
+
+/**
+ * What releasing the app's engine gives back: a fresh page loads it with `weights`, then other
+ * weights are set, which ends the engine; the browser's resident memory once its workers are gone.
+ */
+async function releasedMemory(weights) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => globalThis.__dorvane !== undefined, null, { timeout: 60_000 });
+    await page.evaluate(async (weights) => {
+      const { services } = globalThis.__dorvane;
+      await services.files.write(
+        await services.speech.modelPath(),
+        await (await fetch("bench-files/model.bin")).blob(),
+      );
+      services.speech.setWeights(weights);
+    }, weights);
+    // Garbage collected before each reading, so that what the page dropped meanwhile (the model's
+    // copy on its way to the file system) counts on neither side.
+    const cdp = await context.newCDPSession(page);
+    const settled = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return browserRss(browserCdp);
+    };
+    const before = await settled();
+    await page.evaluate(() => globalThis.__dorvane.services.speech.loaded());
+    const loaded = await browserRss(browserCdp);
+    const engineWorkers = () => page.workers().filter((w) => w.url().includes("/engines/whisper/")).length;
+    const running = engineWorkers();
+    await page.evaluate(() => globalThis.__dorvane.services.speech.setWeights("f16"));
+    const until = Date.now() + 120_000;
+    while (engineWorkers() > 0) {
+      if (Date.now() > until) throw new Error("the released engine's workers did not end");
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // The renderer hands the engine's memory back over some seconds after its workers end.
+    let after = await settled();
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 1000));
+      after = Math.min(after, await settled());
+    }
+    return { weights, workers: running, heldMb: (loaded - before) / 1e6, leftMb: (after - before) / 1e6 };
+  } finally {
+    await context.close();
+  }
+}
 try {
   for (const w of ENGINE ? WEIGHTS : []) {
     nativeBench[w] = runNative(native.bench, ["-t", String(THREADS), "-w", "0", "-m", models[w]]);
@@ -451,6 +500,8 @@ try {
     progress(`wasm ${w}`, { ...r.bench, appLoad: r.appLoadParts, memory: r.memory, nice: r.nice });
     await context.close();
   }
+  released = await releasedMemory(WEIGHTS.at(-1));
+  progress("release", released);
 } finally {
   await browser.close();
   server.close();
@@ -546,6 +597,15 @@ for (const w of WEIGHTS) {
     figure(`whisper.memory.held.wasm.${w}`, web[w].memory.heldMb, "MB", web[w].memory.heldMb / b.heldMb);
   }
 }
+figure(
+  `whisper.memory.after_release.wasm.${released.weights}`,
+  released.leftMb,
+  "MB",
+  released.leftMb / released.heldMb,
+);
+console.log(
+  `    released: an engine on ${released.weights} held +${released.heldMb.toFixed(0)} MB with ${released.workers} workers; once other weights were set and its workers had ended, the browser held ${released.leftMb >= 0 ? "+" : ""}${released.leftMb.toFixed(0)} MB against before the load`,
+);
 console.log(
   "  the app's load (the model read and converted, then the engine started on it), ratio against f16:",
 );
