@@ -9,9 +9,10 @@
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review, things leaves it out, study is the study
 // screen's opening alone); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an
-// older one, to compare); BENCH_BEFORE names an older build whose screen and review steps run in
-// the same browser, alternating with this build's (BENCH_SCALE_ROUNDS rounds), each row then printed beside
-// it with the ratio; BENCH_SCALE_REDUCED=1 times the answers again under reduced motion.
+// older one, to compare); BENCH_BEFORE names an older build whose screen and review steps and
+// damaged document run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS
+// rounds), each row then printed beside it with the ratio; BENCH_SCALE_REDUCED=1 times the
+// answers again under reduced motion.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
 
@@ -156,7 +157,17 @@ function damagedDocument() {
   return {
     language: "en",
     bigText: false,
-    rooms: [room(0, corners)],
+    // A plain room beside it: what any room's screen costs to open, to compare.
+    rooms: [
+      room(0, corners),
+      room(1, [
+        [0, 0],
+        [4, 0],
+        [4, 3.5],
+        [2, 5],
+        [0, 3.5],
+      ]),
+    ],
     items: [
       item({
         id: "n0",
@@ -773,11 +784,14 @@ async function damagedSteps(browser, url) {
     await seed(page, url, doc);
     await openHome(page);
     const room = [];
+    const plain = [];
     const things = [];
     const item = [];
     const study = [];
     for (let i = 0; i < 3; i++) {
       room.push(await m(steps.push, ["Room 0", ".dor-body-area canvas"]));
+      await page.evaluate(steps.back);
+      plain.push(await m(steps.push, ["Room 1", ".dor-body-area canvas"]));
       await page.evaluate(steps.back);
       things.push(await m(steps.push, ["My home", ROW]));
       item.push(await m(steps.push, ["Long note", '[data-testid="item-place"]']));
@@ -787,6 +801,7 @@ async function damagedSteps(browser, url) {
       await page.evaluate(steps.back);
     }
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
+    report("damaged_plain_room_open", "A room of 5 corners beside it opens", plain, 300);
     report("damaged_things_open", "Things screen with a 50 MB note opens", things, 300);
     report("damaged_item_open", "Item screen of the 50 MB note opens", item, 300);
     report("damaged_study_open", "Study screen with a 1 MB card opens", study, 300);
@@ -841,7 +856,21 @@ try {
       await importSteps(browser, server.url, doc);
     }
   }
-  if (only === undefined || only === "damaged") await damagedSteps(browser, server.url);
+  if (only === undefined || only === "damaged") {
+    const older = BEFORE ? await serve(BEFORE) : undefined;
+    try {
+      for (let round = 0; round < (older ? ROUNDS : 1); round++) {
+        if (older) {
+          build = "before";
+          await damagedSteps(browser, older.url);
+          build = "this";
+        }
+        await damagedSteps(browser, server.url);
+      }
+    } finally {
+      older?.close();
+    }
+  }
 } finally {
   await browser.close();
   server.close();
