@@ -38,10 +38,10 @@ const VARIANTS = {
   cold: { warm: false },
   // A fresh picture worker for every photo (ended after each), as against the one kept between them.
   freshpic: { keepPicture: false },
-  // Pages scaled down further, to small letters 16 px tall (17, 18: the same) in place of 20.
-  x16: { letters: 16 },
+  // Pages scaled further down, to small letters 17 or 16 px tall in place of the app's 20 (a fifth
+  // less of the engine's time, but a German photo read at 98.5 % at 17 px).
   x17: { letters: 17 },
-  x18: { letters: 18 },
+  x16: { letters: 16 },
   best: { setup: { data: "tessdata-best-int" } },
   // The SIMD core in place of the relaxed-SIMD one the worker picks in Chromium.
   simd: { setup: { core: "tesseract-core-simd-lstm.wasm.js" } },
@@ -169,13 +169,15 @@ async function readerTab(browser) {
 /** The first photo of a fresh page: with the engine cold, and after the import screen's warm-up. */
 const FIRST = (process.env.BENCH_OCR_FIRST ?? "eng:photo").split(",").filter((x) => x.includes(":"));
 const FIRST_RUNS = Number(process.env.BENCH_OCR_FIRST_RUNS ?? 3);
+/** The while the page's long tasks are counted in, with nothing started and while warming (scaled to it). */
+const QUIET_MS = 3000;
 const firstRows = [];
 
 async function firstPhotos() {
   for (const pair of FIRST) {
     const [lang, look] = pair.split(":");
     const file = makePage(dir, lang, look);
-    const got = { cold: [], warmed: [], cli: [], warmup: [], memory: [], blocked: [], acc: {} };
+    const got = { cold: [], warmed: [], cli: [], warmup: [], memory: [], blocked: [], quiet: [], acc: {} };
     for (let i = 0; i < FIRST_RUNS; i++) {
       const turn = ["cold", "warmed", "cli"];
       for (const k of i % 2 ? turn.reverse() : turn) {
@@ -187,10 +189,22 @@ async function firstPhotos() {
         try {
           if (k === "warmed") {
             const before = await memoryOf(tab);
+            // Main-thread tasks of 50 ms or more while the engine warms (what the screen could
+            // feel), beside those of as long a while before it, with nothing started.
+            const quiet = await tab.evaluate(async (ms) => {
+              let blocked = 0;
+              const o = new PerformanceObserver((l) => {
+                for (const e of l.getEntries()) blocked += e.duration;
+              });
+              o.observe({ type: "longtask" });
+              await new Promise((r) => setTimeout(r, ms));
+              o.disconnect();
+              return blocked;
+            }, QUIET_MS);
+            got.quiet.push(quiet);
             await tab.evaluate((language) => {
               const g = globalThis;
               g.__benchBlocked = 0;
-              // Main-thread tasks of 50 ms or more while the engine warms: what the screen could feel.
               new PerformanceObserver((l) => {
                 for (const e of l.getEntries()) g.__benchBlocked += e.duration;
               }).observe({ type: "longtask" });
@@ -208,7 +222,7 @@ async function firstPhotos() {
             if (w.state !== "ready") throw new Error(`the warm-up ${w.state}`);
             const after = await memoryOf(tab);
             got.warmup.push(w.ms);
-            got.blocked.push(w.blocked);
+            got.blocked.push((w.blocked * QUIET_MS) / w.ms);
             if (before !== null && after !== null) got.memory.push(after - before);
           }
           const r = await web(file, lang);
@@ -238,7 +252,8 @@ async function firstPhotos() {
     json(`${tag} warmed accuracy`, +row.acc.warmed.toFixed(2), "%");
     json(`${tag} cli time`, Math.round(row.cli), "ms");
     json("ocr warm-up time", Math.round(row.warmup), "ms");
-    json("ocr warm-up main-thread long tasks", Math.round(row.blocked), "ms");
+    json(`ocr warm-up main-thread long tasks per ${QUIET_MS / 1000} s`, Math.round(row.blocked), "ms");
+    json(`ocr idle main-thread long tasks per ${QUIET_MS / 1000} s`, Math.round(row.quiet), "ms");
     if (row.memory !== undefined) json("ocr warm-up memory held", +(row.memory / 2 ** 20).toFixed(1), "MiB");
   }
 }
@@ -390,7 +405,7 @@ for (const r of firstRows) {
   console.log(
     `  first photo, ${r.look} ${r.lang}: cold ${(r.cold / 1000).toFixed(2)} s (${(r.cold / r.cli).toFixed(2)}× the CLI), ` +
       `after the warm-up ${(r.warmed / 1000).toFixed(2)} s (${(r.warmed / r.cli).toFixed(2)}×); the warm-up took ` +
-      `${(r.warmup / 1000).toFixed(2)} s in idle time, blocked the page's thread ${Math.round(r.blocked)} ms in long tasks` +
+      `${(r.warmup / 1000).toFixed(2)} s in idle time, and the page's thread had ${Math.round(r.blocked)} ms of long tasks per ${QUIET_MS / 1000} s (${Math.round(r.quiet)} ms with nothing started)` +
       (r.memory !== undefined ? ` and holds ${(r.memory / 2 ** 20).toFixed(0)} MiB` : ""),
   );
 }
