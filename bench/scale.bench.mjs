@@ -9,10 +9,12 @@
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review, things leaves it out, study is the study
 // screen's opening alone); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an
-// older one, to compare); BENCH_BEFORE names an older build whose screen and review steps and
-// damaged document run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS
+// older one, to compare); BENCH_BEFORE names an older build whose screen, review and import steps
+// and damaged document run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS
 // rounds), each row then printed beside it with the ratio; BENCH_SCALE_REDUCED=1 times the
-// answers again under reduced motion.
+// answers again under reduced motion. BENCH_SCALE_PASTE_LINES sets the lines of the Ctrl+V paste
+// into the import text, BENCH_SCALE_PASTE_LIMIT_MS how long it may hold the page before it counts
+// as frozen.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
 
@@ -853,7 +855,21 @@ try {
       }
     }
     if (only === undefined || only === "main" || only === "import") {
-      await importSteps(browser, server.url, doc);
+      // Side by side with BENCH_BEFORE as the screens are; a paste that freezes the older build
+      // is left after BENCH_SCALE_PASTE_LIMIT_MS.
+      const older = BEFORE ? await serve(BEFORE) : undefined;
+      try {
+        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
+          if (older) {
+            build = "before";
+            await importSteps(browser, older.url, doc);
+            build = "this";
+          }
+          await importSteps(browser, server.url, doc);
+        }
+      } finally {
+        older?.close();
+      }
     }
   }
   if (only === undefined || only === "damaged") {
