@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages.mjs";
+import { installReader, readPhoto } from "./photo_reader";
 import { ENGINE_TIMEOUT, spokenClip, waitForHooks } from "./support";
 
 // The two on-device engines in the production build: whisper.cpp (WebAssembly, threaded because the
@@ -81,51 +82,6 @@ test.describe("speech engine", () => {
     expect(result.progress.at(-1)).toBeGreaterThanOrEqual(100);
   });
 });
-
-/**
- * A button in the page that picks a picture with a real user gesture and reads its text, with
- * `language` as the app's language.
- */
-async function installReader(page: Page, language = "es") {
-  await page.evaluate((language) => {
-    const { services } = (globalThis as unknown as Handle).__dorvane;
-    const out = document.createElement("output");
-    out.id = "ocr-result";
-    const button = document.createElement("button");
-    button.textContent = "test: read a photo";
-    button.style.cssText = "position:fixed;top:0;left:0;z-index:99999";
-    button.onclick = async () => {
-      out.removeAttribute("data-done");
-      try {
-        const path = await services.imagePicker.pick("gallery", { maxWidth: 2400, quality: 92 });
-        if (path === null) out.value = "<none>";
-        else {
-          const r = services.createTextRecognizer(language);
-          try {
-            out.value = await r.processImage(path);
-          } finally {
-            await r.close();
-          }
-        }
-      } catch (e) {
-        out.value = `<error> ${String(e)}`;
-      }
-      out.setAttribute("data-done", "");
-    };
-    document.body.append(button, out);
-  }, language);
-}
-
-async function readPhoto(page: Page, file: string | null): Promise<string> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "test: read a photo" }).click();
-  const fc = await chooser;
-  expect(await fc.element().getAttribute("accept")).toBe("image/*");
-  if (file) await fc.setFiles(file);
-  else await fc.element().dispatchEvent("cancel");
-  await page.locator("#ocr-result[data-done]").waitFor({ state: "attached", timeout: ENGINE_TIMEOUT });
-  return page.locator("#ocr-result").evaluate((o) => (o as HTMLOutputElement).value);
-}
 
 test.describe("text from book photos", () => {
   test.describe.configure({ timeout: 2 * ENGINE_TIMEOUT });

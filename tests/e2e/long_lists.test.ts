@@ -1,30 +1,10 @@
 // Long lists draw only the rows in view; keyboard and screen-reader users must not notice.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { STATE_KEY, readPref, writePref } from "./support";
+import { STATE_KEY, readPref, storedItem, writePref } from "./support";
 
 const THINGS = 600;
 const CARDS_PER_TOPIC = 200;
-
-function item(fields: Record<string, unknown>) {
-  return {
-    title: "",
-    body: "",
-    topic: "",
-    audio: "",
-    roomId: "",
-    placed: false,
-    x: 0,
-    y: 0,
-    z: 0,
-    box: 0,
-    due: null,
-    reviews: 0,
-    fails: 0,
-    createdAt: "2025-01-01T10:00:00.000",
-    ...fields,
-  };
-}
 
 const doc = {
   language: "en",
@@ -32,11 +12,11 @@ const doc = {
   rooms: [],
   items: [
     ...Array.from({ length: THINGS }, (_, i) =>
-      item({ id: `t${i}`, mode: "home", title: `Thing number ${i}`, body: `Note ${i}` }),
+      storedItem({ id: `t${i}`, mode: "home", title: `Thing number ${i}`, body: `Note ${i}` }),
     ),
     ...["Rivers", "Mountains"].flatMap((topic) =>
       Array.from({ length: CARDS_PER_TOPIC }, (_, i) =>
-        item({ id: `${topic}${i}`, mode: "study", title: `${topic} card ${i}`, body: "x", topic }),
+        storedItem({ id: `${topic}${i}`, mode: "study", title: `${topic} card ${i}`, body: "x", topic }),
       ),
     ),
   ],

@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PAGE_TEXTS, charErrorRate, makePage } from "./book_pages.mjs";
+import { installReader, readPhoto } from "./photo_reader";
 import { ENGINE_TIMEOUT, openApp } from "./support";
 
 // The workers behind book photos in the production build: the picture's worker and the engine are
@@ -39,46 +40,10 @@ function watch(page: Page) {
 const idleFor = (page: Page, ms: number) =>
   page.evaluate((ms) => ((globalThis as { __dorvaneOcrIdleMs?: number }).__dorvaneOcrIdleMs = ms), ms);
 
-type Services = {
-  imagePicker: { pick(s: string, o: object): Promise<string | null> };
-  createTextRecognizer(language?: string): {
-    processImage(p: string): Promise<string>;
-    close(): Promise<void>;
-  };
-};
-
 /** Reads a page picked through the real file input, with `language` as the app's language. */
-async function readPhoto(page: Page, file: string, language = "en"): Promise<string> {
-  await page.evaluate((language) => {
-    if (document.getElementById("ocr-result")) return;
-    const { services } = (globalThis as unknown as { __dorvane: { services: Services } }).__dorvane;
-    const out = document.createElement("output");
-    out.id = "ocr-result";
-    const button = document.createElement("button");
-    button.textContent = "test: read a photo";
-    button.style.cssText = "position:fixed;top:0;left:0;z-index:99999";
-    button.onclick = async () => {
-      out.removeAttribute("data-done");
-      try {
-        const path = await services.imagePicker.pick("gallery", { maxWidth: 2400, quality: 92 });
-        const r = services.createTextRecognizer(language);
-        try {
-          out.value = await r.processImage(path!);
-        } finally {
-          await r.close();
-        }
-      } catch (e) {
-        out.value = `<error> ${String(e)}`;
-      }
-      out.setAttribute("data-done", "");
-    };
-    document.body.append(button, out);
-  }, language);
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "test: read a photo" }).click();
-  await (await chooser).setFiles(file);
-  await page.locator("#ocr-result[data-done]").waitFor({ state: "attached", timeout: ENGINE_TIMEOUT });
-  return page.locator("#ocr-result").evaluate((o) => (o as HTMLOutputElement).value);
+async function readPhotoIn(page: Page, file: string, language = "en"): Promise<string> {
+  await installReader(page, language);
+  return readPhoto(page, file);
 }
 
 const expectRead = (text: string, lang: keyof typeof PAGE_TEXTS = "eng") =>
@@ -99,10 +64,10 @@ test("the picture's worker and the engine are kept from photo to photo, and ende
   await openApp(page);
   const workers = watch(page);
   await idleFor(page, 3_600_000);
-  expectRead(await readPhoto(page, makePage(PAGES, "eng", "clean")));
+  expectRead(await readPhotoIn(page, makePage(PAGES, "eng", "clean")));
   // The last photo's idle while is cut short: once it is read, both are let go.
   await idleFor(page, 0);
-  expectRead(await readPhoto(page, makePage(PAGES, "eng", "photo")));
+  expectRead(await readPhotoIn(page, makePage(PAGES, "eng", "photo")));
   expect([workers.started("picture"), workers.started("engine")]).toEqual([1, 1]);
   await expect.poll(() => [workers.running("picture"), workers.running("engine")]).toEqual([0, 0]);
 });
@@ -113,16 +78,16 @@ test("a picture worker that fails mid-photo: the photo is read all the same, and
   await openApp(page);
   const workers = watch(page);
   await idleFor(page, 3_600_000);
-  expectRead(await readPhoto(page, makePage(PAGES, "eng", "clean")));
+  expectRead(await readPhotoIn(page, makePage(PAGES, "eng", "clean")));
   // The kept worker fails at the next job it is sent, while making its picture.
   await workers.latest("picture").evaluate(() =>
     addEventListener("message", () => {
       throw new Error("the picture worker broke");
     }),
   );
-  expectRead(await readPhoto(page, makePage(PAGES, "eng", "photo")));
+  expectRead(await readPhotoIn(page, makePage(PAGES, "eng", "photo")));
   await expect.poll(() => workers.running("picture")).toBe(0);
-  expectRead(await readPhoto(page, makePage(PAGES, "deu", "photo"), "de"), "deu");
+  expectRead(await readPhotoIn(page, makePage(PAGES, "deu", "photo"), "de"), "deu");
   expect([workers.started("picture"), workers.running("picture")]).toEqual([2, 1]);
 });
 

@@ -233,3 +233,24 @@ export async function microphoneHeard(page: Page, seconds: number): Promise<void
     from + seconds,
   );
 }
+
+/** A stored item with every field at its empty value but those given. */
+export function storedItem(fields: Record<string, unknown>) {
+  return {
+    title: "",
+    body: "",
+    topic: "",
+    audio: "",
+    roomId: "",
+    placed: false,
+    x: 0,
+    y: 0,
+    z: 0,
+    box: 0,
+    due: null,
+    reviews: 0,
+    fails: 0,
+    createdAt: "2025-01-01T10:00:00.000",
+    ...fields,
+  };
+}

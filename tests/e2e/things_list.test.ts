@@ -1,29 +1,18 @@
 // The things list rewrites the rows in the page when a search changes what it shows: each row must
 // then say what its new record is, and a focused row's focus must go on with its record.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { STATE_KEY, writePref } from "./support";
+import { STATE_KEY, storedItem, writePref } from "./support";
 
 const THINGS = 600;
 
 function thing(i: number) {
-  return {
+  return storedItem({
     id: `t${i}`,
     mode: "home",
     title: `Thing number ${i}`,
     body: `Note ${i}, ${i % 2 === 1 ? "odd" : "even"}`,
-    topic: "",
     audio: i % 7 === 0 ? `voice${i}.webm` : "",
-    roomId: "",
-    placed: false,
-    x: 0,
-    y: 0,
-    z: 0,
-    box: 0,
-    due: null,
-    reviews: 0,
-    fails: 0,
-    createdAt: "2025-01-01T10:00:00.000",
-  };
+  });
 }
 
 const doc = {
