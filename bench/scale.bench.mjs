@@ -8,13 +8,14 @@
 // moving and held still, and their difference, the decoration's cost.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
 // of the main half (screens includes the review, things leaves it out, study is the study
-// screen's opening alone); BENCH_SCALE_RUNS sets the runs; BENCH_DIST serves another build (an
-// older one, to compare); BENCH_BEFORE names an older build whose screen, review and import steps
-// and damaged document run in the same browser, alternating with this build's (BENCH_SCALE_ROUNDS
-// rounds), each row then printed beside it with the ratio; BENCH_SCALE_REDUCED=1 times the
-// answers again under reduced motion. BENCH_SCALE_PASTE_LINES sets the lines of the Ctrl+V paste
-// into the import text, BENCH_SCALE_PASTE_LIMIT_MS how long it may hold the page before it counts
-// as frozen.
+// screen's opening alone, first is the first opening of the things and study screens in fresh
+// pages, BENCH_SCALE_FIRST_WAIT_MS after the home screen shows); BENCH_SCALE_RUNS sets the runs;
+// BENCH_DIST serves another build (an older one, to compare); BENCH_BEFORE names an older build
+// whose screen, review and import steps and damaged document run in the same browser, alternating
+// with this build's (BENCH_SCALE_ROUNDS rounds), each row then printed beside it with the ratio;
+// BENCH_SCALE_REDUCED=1 times the answers again under reduced motion. BENCH_SCALE_PASTE_LINES sets
+// the lines of the Ctrl+V paste into the import text, BENCH_SCALE_PASTE_LIMIT_MS how long it may
+// hold the page before it counts as frozen.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { threadLoad } from "./_trace.mjs";
 
@@ -29,6 +30,8 @@ const PASTE_LIMIT_MS = Number(process.env.BENCH_SCALE_PASTE_LIMIT_MS ?? 60_000);
 const only = process.env.BENCH_SCALE_ONLY;
 const BEFORE = process.env.BENCH_BEFORE;
 const ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS ?? 1);
+// How long a user reads the home screen before the first tap, on the page's clock.
+const FIRST_WAIT_MS = Number(process.env.BENCH_SCALE_FIRST_WAIT_MS ?? 2000);
 // A row of a list, plain or with the list roles.
 const ROW = 'li, [role="listitem"]';
 // The study screen: its topic sections, or its cards' rows.
@@ -609,6 +612,37 @@ async function studySteps(browser, url, doc) {
 }
 
 /**
+ * The first opening of the things and the study screen after start, each in fresh pages a fixed
+ * FIRST_WAIT_MS of the page's clock after the home screen shows (a user reads it first), and the
+ * second opening in the same page beside it: what is still cold when the user's first tap comes.
+ */
+async function firstOpenSteps(browser, url, doc) {
+  for (const [key, tile, selector, label] of [
+    ["things", "My home", ROW, "Things"],
+    ["study", "Study", STUDY, "Study"],
+  ]) {
+    const first = [];
+    const second = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, cdp } = await page4x(browser);
+      const m = (step, arg) => measure(page, cdp, step, arg);
+      try {
+        await seed(page, url, doc);
+        await openHome(page);
+        await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), FIRST_WAIT_MS);
+        first.push(await m(steps.push, [tile, selector]));
+        await page.evaluate(steps.back);
+        second.push(await m(steps.push, [tile, selector]));
+      } finally {
+        await context.close();
+      }
+    }
+    report(`${key}_first_open`, `${label} screen, the first opening after start`, first, 300);
+    report(`${key}_first_open_second`, `${label} screen, the second opening beside it`, second, 300);
+  }
+}
+
+/**
  * The review screen over the study screen, in a page of its own: straight after start, as a user
  * who opens the app to review does, so the first answer comes while the title still animates.
  * With `reduced`, the answers only, under reduced motion: the review's own share, without the
@@ -821,7 +855,7 @@ try {
     console.log(
       `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
     );
-    if (only !== "import" && only !== "review") {
+    if (only !== "import" && only !== "review" && only !== "first") {
       const screens = only === "study" ? studySteps : screenSteps;
       const older = BEFORE ? await serve(BEFORE) : undefined;
       try {
@@ -837,7 +871,22 @@ try {
         older?.close();
       }
     }
-    if (only !== "import" && only !== "things" && only !== "study") {
+    if (only === undefined || only === "main" || only === "screens" || only === "first") {
+      const older = BEFORE ? await serve(BEFORE) : undefined;
+      try {
+        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
+          if (older) {
+            build = "before";
+            await firstOpenSteps(browser, older.url, doc);
+            build = "this";
+          }
+          await firstOpenSteps(browser, server.url, doc);
+        }
+      } finally {
+        older?.close();
+      }
+    }
+    if (only !== "import" && only !== "things" && only !== "study" && only !== "first") {
       const older = BEFORE ? await serve(BEFORE) : undefined;
       try {
         for (let round = 0; round < (older ? ROUNDS : 1); round++) {
