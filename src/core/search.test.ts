@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../models/date_time";
 import { DItem } from "../models/models";
-import { SearchPreparation, _filter, _fold } from "./search";
+import { SEARCHED_MAX, SearchPreparation, _filter, _fold } from "./search";
 
 const now = DateTime.fromEpochMicros(0);
 const thing = (title: string, body = "") =>
@@ -65,18 +65,18 @@ describe("_filter", () => {
 });
 
 describe("SearchPreparation", () => {
-  it("folds a note of megabytes a piece per slice, and the search finds it as folded whole", () => {
-    // Over a million code units: accented words, a Greek word ending in Σ, and a stretch of
-    // two million letters with no blank, where the pieces are cut between code points.
-    const words = "Café ΟΔΟΣ ".repeat(120_000);
-    const run = "É😀".repeat(700_000);
+  it("folds a long note a piece per slice, and the search finds it as folded whole", () => {
+    // Near a million code units: accented words, a Greek word ending in Σ, and a stretch of
+    // 600 000 code units with no blank, where the pieces are cut between code points.
+    const words = "Café ΟΔΟΣ ".repeat(35_000);
+    const run = "É😀".repeat(200_000);
     const huge = thing("Big box", `${words}${run} Zürich façade`);
     const others = [thing("Keys"), thing("Lamp", "on the shelf")];
     const list = [others[0]!, huge, others[1]!];
     const prep = new SearchPreparation(list);
     let slices = 1;
     while (!prep.step(() => false)) slices++;
-    expect(slices).toBeGreaterThan(10);
+    expect(slices).toBeGreaterThan(3);
     // Found as in the same note folded whole, at the search (a copy nobody prepared).
     const copy = [thing("Big box", huge.body)];
     for (const [query, found] of [
@@ -93,5 +93,25 @@ describe("SearchPreparation", () => {
       ]);
     }
     expect(_filter(list, "shelf").map((t) => t.title)).toEqual(["Lamp"]);
+  });
+});
+
+describe("a text longer than SEARCHED_MAX", () => {
+  const near = (text: string) => `${text} `.repeat(Math.ceil(SEARCHED_MAX / (text.length + 1)));
+
+  it.each([
+    // The cut falls after a blank: the last whole word before it is found, none after.
+    ["a note of words", thing("Box", `${near("lorem")}passport`), ["box", "lorem"], ["passport"]],
+    // No blank near the cut: cut between code points, never inside a pair.
+    ["a note without blanks", thing("Box", `${"😀".repeat(SEARCHED_MAX)} tail`), ["box", "😀😀😀"], ["tail"]],
+    ["a title of that length", thing(`${near("scarf")}passport`, "lamp"), ["scarf"], ["passport", "lamp"]],
+  ])("%s is searched by its first part only", (_, long, found, lost) => {
+    const list = [thing("Keys", "passport 😀 tail lamp"), long];
+    for (const w of found) expect(_filter(list, w), w).toContain(long);
+    for (const w of lost) expect(_filter(list, w), w).not.toContain(long);
+    // Prepared a slice at a time, the same.
+    const prep = new SearchPreparation([...list]);
+    while (!prep.step(() => false));
+    for (const w of lost) expect(_filter(list, w)).toHaveLength(1);
   });
 });

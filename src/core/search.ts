@@ -30,9 +30,42 @@ const foldedCache = new WeakMap<DItem, Folded>();
 function foldedText(thing: DItem): string {
   const c = foldedCache.get(thing);
   if (c && c.title === thing.title && c.body === thing.body) return c.text;
-  const text = _fold(`${thing.title} ${thing.body}`);
+  const text = _fold(searchedText(thing));
   foldedCache.set(thing, { title: thing.title, body: thing.body, text });
   return text;
+}
+
+/**
+ * A thing is searched by the first this many code units of its title and note: a note of
+ * megabytes (pasted by mistake, or a damaged document) would otherwise cost every keystroke a scan
+ * of all of it. Half a thousand pages of text; a word further on is not found.
+ */
+export const SEARCHED_MAX = 1_000_000;
+
+/** The title, a blank and the note, cut to `SEARCHED_MAX` code units as `cutNear` cuts. */
+function searchedText(thing: DItem): string {
+  const { title, body } = thing;
+  if (title.length + 1 + body.length <= SEARCHED_MAX) return `${title} ${body}`;
+  // Sliced before joining: the join of a note of megabytes would be copied whole by the slice.
+  const head =
+    title.length >= SEARCHED_MAX
+      ? title.slice(0, SEARCHED_MAX + 1)
+      : `${title} ${body.slice(0, SEARCHED_MAX - title.length)}`;
+  return head.slice(0, cutNear(head, SEARCHED_MAX));
+}
+
+/**
+ * Where to cut `source` at or before `near`: just after a white space within the last 1 024 code
+ * units (folding knows no context across one, so the folded part is the start of the text folded
+ * whole), or, with none near, between two code points.
+ */
+function cutNear(source: string, near: number): number {
+  if (near >= source.length) return source.length;
+  const from = Math.max(0, near - 1024);
+  const blank = source.slice(from, near).search(/\s\S*$/);
+  if (blank !== -1) return from + blank + 1;
+  const c = source.charCodeAt(near);
+  return c >= 0xdc00 && c <= 0xdfff ? near - 1 : near;
 }
 
 /**
@@ -57,29 +90,20 @@ class PieceFold {
   constructor(readonly thing: DItem) {
     this.title = thing.title;
     this.body = thing.body;
-    this.source = `${this.title} ${this.body}`;
+    this.source = searchedText(thing);
   }
 
   /** Goes on while `more()` holds (one piece at least); true once the thing's text is folded. */
   step(more: () => boolean): boolean {
     const { source } = this;
     do {
-      const end = this.cut(this.at + FOLD_PIECE);
+      const end = cutNear(this.source, this.at + FOLD_PIECE);
       this.pieces.push(_fold(source.slice(this.at, end)));
       this.at = end;
     } while (this.at < source.length && more());
     if (this.at < source.length) return false;
     foldedCache.set(this.thing, { title: this.title, body: this.body, text: this.pieces.join("") });
     return true;
-  }
-
-  private cut(near: number): number {
-    const { source } = this;
-    if (near >= source.length) return source.length;
-    const blank = source.slice(near - 1024, near).search(/\s\S*$/);
-    if (blank !== -1) return near - 1024 + blank + 1;
-    const c = source.charCodeAt(near);
-    return c >= 0xdc00 && c <= 0xdfff ? near + 1 : near;
   }
 }
 
@@ -163,7 +187,7 @@ export class SearchPreparation {
       const end = Math.min(things.length, this.at + FOLD_BATCH);
       for (; this.at < end; this.at++) {
         const thing = things[this.at]!;
-        if (thing.title.length + thing.body.length <= FOLD_PIECE) foldedText(thing);
+        if (thing.title.length + thing.body.length < FOLD_PIECE) foldedText(thing);
         else if (!this.foldLong(thing, more)) return false;
       }
       if (!more()) return false;
