@@ -577,8 +577,18 @@ async function screenSteps(browser, url, doc) {
       await page.evaluate(steps.searchPrep, w.slice(0, -1));
       same.push(await m(steps.search, [w.slice(0, -1), w.at(-1)]));
     }
-    await page.evaluate(steps.searchPrep, "");
     report("search_key_same", "Search, one keystroke (mostly the same results)", same, 50);
+    // Results crossing the short list's size (150): a rare word typed after a short query, then cleared.
+    const few = [];
+    const fewClears = [];
+    for (const query of ["499", "777", "123", "2345", "4321"]) {
+      await page.evaluate(steps.searchPrep, query.slice(0, 2));
+      few.push(await m(steps.narrow, [query, found(doc, query)]));
+      fewClears.push(await m(steps.clear));
+    }
+    await page.evaluate(steps.searchPrep, "");
+    report("search_key_few", "Search, one keystroke (5 000 to a few)", few, 50);
+    report("search_clear_few", "Clearing the search (a few to 5 000)", fewClears, 100);
     await idleLoad(page, cdp, "things", `Things screen left alone${build === "before" ? ", before" : ""}`);
     await page.evaluate(steps.back);
 
@@ -822,6 +832,7 @@ async function damagedSteps(browser, url) {
     const room = [];
     const plain = [];
     const things = [];
+    const search = [];
     const item = [];
     const study = [];
     for (let i = 0; i < 3; i++) {
@@ -830,6 +841,12 @@ async function damagedSteps(browser, url) {
       plain.push(await m(steps.push, ["Room 1", ".dor-body-area canvas"]));
       await page.evaluate(steps.back);
       things.push(await m(steps.push, ["My home", ROW]));
+      // A word the note does not hold, so nothing stops its scan early; once untimed, so the search
+      // is readied however long that takes, then timed from one thing found to none.
+      await m(steps.narrow, ["zzz", 0]);
+      await page.evaluate(steps.searchPrep, "bl");
+      search.push(await m(steps.narrow, ["blu", 0]));
+      await page.evaluate(steps.searchPrep, "");
       item.push(await m(steps.push, ["Long note", '[data-testid="item-place"]']));
       await page.evaluate(steps.back);
       await page.evaluate(steps.back);
@@ -839,6 +856,7 @@ async function damagedSteps(browser, url) {
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
     report("damaged_plain_room_open", "A room of 5 corners beside it opens", plain, 300);
     report("damaged_things_open", "Things screen with a 50 MB note opens", things, 300);
+    report("damaged_search_key", "Search, one keystroke, with a 50 MB note", search, 50);
     report("damaged_item_open", "Item screen of the 50 MB note opens", item, 300);
     report("damaged_study_open", "Study screen with a 1 MB card opens", study, 300);
   } finally {
