@@ -44,7 +44,8 @@ export interface VirtualListProps {
    * Rows kept by their place in the list, not by record: a change of results rewrites the rows in
    * the page instead of taking them out and putting new ones in. Only for rows that hold nothing of
    * their own (no field being typed in), since a row then shows whichever record comes to its place;
-   * a focused row's focus goes on with its record (see `useFocusFollowsRecord`).
+   * a focused row's focus goes on with its record (see `useFocusFollowsRecord`). Such a list is one
+   * list at every size, so results crossing `FULL_LIST_MAX` rewrite its rows too.
    */
   keyByPlace?: boolean;
 }
@@ -138,7 +139,12 @@ function useFocusFollowsRecord(
  * drawn yet. Row state lives with the caller, so a row that comes back shows it as it was.
  */
 export function VirtualList(props: VirtualListProps) {
-  return props.count <= FULL_LIST_MAX ? <FullList {...props} /> : <WindowedList {...props} />;
+  // Rows kept by place stay one list across FULL_LIST_MAX, so results crossing it rewrite the rows.
+  return props.count <= FULL_LIST_MAX && !props.keyByPlace ? (
+    <FullList {...props} />
+  ) : (
+    <WindowedList {...props} />
+  );
 }
 
 function FullList({ count, getKey, estimateSize, renderRow, listOf, keyByPlace = false }: VirtualListProps) {
@@ -191,15 +197,21 @@ function WindowedList({
   const focused = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<{ from: number; step: 1 | -1 } | undefined>(undefined);
 
-  const rangeExtractor = useCallback((range: Range) => {
-    const out = defaultRangeExtractor(range);
-    const f = focused.current;
-    if (f !== undefined && f < range.count && !out.includes(f)) {
-      out.push(f);
-      out.sort((a, b) => a - b);
-    }
-    return out;
-  }, []);
+  // A short list kept by place has every row in the page, as a short list of the other kind has.
+  const everyRow = keyByPlace && count <= FULL_LIST_MAX;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      if (everyRow) return Array.from({ length: range.count }, (_, i) => i);
+      const out = defaultRangeExtractor(range);
+      const f = focused.current;
+      if (f !== undefined && f < range.count && !out.includes(f)) {
+        out.push(f);
+        out.sort((a, b) => a - b);
+      }
+      return out;
+    },
+    [everyRow],
+  );
 
   const getItemKey = useStableKeys(count, getKey, keyByPlace);
   // The virtualizer's functions are read in this render only, never kept by memoised views.
@@ -332,7 +344,14 @@ function WindowedList({
               aria-setsize={list?.size}
               aria-posinset={list?.pos}
               className="dor-vrow"
-              style={{ transform: `translateY(${it.start - v.options.scrollMargin}px)` }}
+              style={{
+                transform: `translateY(${it.start - v.options.scrollMargin}px)`,
+                // Rows out of view are skipped by layout and paint, yet found by find-in-page.
+                ...(everyRow && {
+                  contentVisibility: "auto",
+                  containIntrinsicSize: `auto ${estimateSize(i)}px`,
+                }),
+              }}
             >
               {renderRow(i)}
             </div>

@@ -93,6 +93,36 @@ test("rows rewritten by a search show their new things, places and voice marks",
   }
 });
 
+test("results crossing the short list's size rewrite the rows in the page instead of replacing them", async ({
+  page,
+}) => {
+  const list = await openThings(page);
+  const search = top(page).getByRole("searchbox");
+  // Each drawn row's element marked: a row taken out and put in anew loses its mark.
+  const marked = () =>
+    list
+      .getByRole("listitem")
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement & { mark?: string }).mark ?? "new"));
+  await list
+    .getByRole("listitem")
+    .evaluateAll((rows) =>
+      rows.forEach((r, i) => ((r as HTMLElement & { mark?: string }).mark = `row ${i}`)),
+    );
+  const before = await marked();
+
+  // 600 → 30, short enough for every row to be in the page (found there by find-in-page) → 600.
+  await search.fill("10, 11, 12, 13, 14,");
+  await expect(list.getByRole("listitem")).toHaveCount(30);
+  const short = await drawnRows(list);
+  expect(short.map((r) => [r.pos, r.size])).toEqual(short.map((_, k) => [k + 1, 30]));
+  expect(short.at(-1)!.title).toBe("Thing number 514");
+  expect((await marked()).slice(0, before.length)).toEqual(before);
+  await search.fill("");
+  await expect(list.getByRole("listitem").first()).toHaveAttribute("aria-setsize", String(THINGS));
+  await expect(list.getByRole("listitem").first()).toContainText("Thing number 0");
+  expect(await marked()).toEqual(before);
+});
+
 test("a focused row's focus goes on with its thing when the results change, or stays at its place", async ({
   page,
 }) => {
