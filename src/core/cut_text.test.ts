@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutText, tailCut } from "./cut_text";
+import { cutText, headCut, tailCut } from "./cut_text";
 
 describe("cutText", () => {
   it.each([
@@ -26,5 +26,19 @@ describe("tailCut", () => {
   ])("%j keeping %d moves %j aside", (text, keep, aside) => {
     const at = tailCut(text, keep);
     expect(text.slice(0, at)).toBe(aside);
+  });
+});
+
+describe("headCut", () => {
+  it.each([
+    ["short", 10, "short"],
+    ["0123456789abcdef", 10, "0123456789"],
+    // Moved back to the end of a line, or just past a blank, when one is near.
+    ["one two three four five six seven eight nine ten", 20, "one two three four "],
+    ["a line of 19 things\nand a next one", 20, "a line of 19 things\n"],
+    // Never between the two halves of 😀.
+    ["abcdefgh😀xyz", 9, "abcdefgh"],
+  ])("%j keeping %d keeps %j before the cut", (text, keep, head) => {
+    expect(text.slice(0, headCut(text, keep))).toBe(head);
   });
 });
