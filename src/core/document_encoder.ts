@@ -2,6 +2,7 @@ import { ItemRows, itemText } from "../models/item_text";
 import { encodeJson } from "../models/json_text";
 import type { DateTime } from "../models/date_time";
 import { DItem, DRoom } from "../models/models";
+import { hugeItem, hugeRoom, itemTextPieces, roomTextPieces } from "./record_pieces";
 import { documentHead, joinDocument, type DocumentPatch, type ListPatch } from "./stored_document";
 
 /** What the encoder reads of the state. */
@@ -83,11 +84,11 @@ class ListEncoder<T extends object, S> {
   }
 
   /** A new entry for the record, encoded afresh; the slot stays the one the writer knows. */
-  private refresh(record: T, hit: Entry<S> | undefined): Current<S> {
+  private refresh(record: T, hit: Entry<S> | undefined, written?: { fields: S; text: string }): Current<S> {
     const entry: Current<S> = {
       slot: hit?.slot ?? this.nextSlot++,
-      fields: this.snapshot(record),
-      text: this.encode(record),
+      fields: written?.fields ?? this.snapshot(record),
+      text: written?.text ?? this.encode(record),
       // A record encoded outside a patch (for the whole text) is not held by the writer yet.
       held: hit?.held ?? -1,
     };
@@ -213,10 +214,19 @@ class ListEncoder<T extends object, S> {
     return { texts, reorder, fresh };
   }
 
-  /** Runs a change's encoding of the list's first record, for nothing but to have it compiled. */
-  warm(list: readonly T[]): void {
-    const first = list[0];
-    if (first !== undefined) this.touchedTexts(list, new Set([first]), false);
+  /**
+   * Runs a change's encoding of one of the list's first records that `small` accepts, for nothing
+   * but to have it compiled: a huge one (a damaged note of megabytes) would make that one long task
+   * and keep its text here besides. None is warmed when none of them is small.
+   */
+  warm(list: readonly T[], small: (record: T) => boolean): void {
+    const n = Math.min(list.length, WARM_LOOK);
+    for (let i = 0; i < n; i++) {
+      const record = list[i]!;
+      if (!small(record)) continue;
+      this.touchedTexts(list, new Set([record]), false);
+      return;
+    }
   }
 
   /** Encodes records before a change touches them, so that the change itself costs a comparison each. */
@@ -242,6 +252,25 @@ class ListEncoder<T extends object, S> {
       entry.held = next;
     }
     return texts;
+  }
+
+  /** The fields the record's text will be of: taken before it is written a piece at a time. */
+  fieldsOf(record: T): S {
+    return this.snapshot(record);
+  }
+
+  /**
+   * As `prime` for one record whose text was written elsewhere (a piece at a time) from `fields`;
+   * encoded again here when the record has changed since.
+   */
+  primeWritten(record: T, fields: S, text: string): [number, string][] {
+    const next = this.order + 1;
+    const hit = this.cached(record);
+    const entry = this.same(fields, record)
+      ? this.refresh(record, hit, { fields, text })
+      : this.current(record, hit);
+    entry.held = next;
+    return [[entry.slot, entry.text]];
   }
 
   /**
@@ -273,6 +302,23 @@ class ListEncoder<T extends object, S> {
   }
 }
 
+/** A huge record's text being written a piece at a time, from the fields it had when it began. */
+interface Piecewise {
+  readonly record: DRoom | DItem;
+  readonly fields: RoomFields | ItemFields;
+  readonly steps: Generator<void, string>;
+}
+
+/** How many records `warm` looks at for a small one. */
+const WARM_LOOK = 32;
+/** The most text (in code units) or corners of a record that warming may encode. */
+const WARM_TEXT = 10_000;
+const WARM_CORNERS = 100;
+
+const smallItem = (i: DItem): boolean => i.title.length + i.body.length + i.topic.length < WARM_TEXT;
+const smallRoom = (r: DRoom): boolean =>
+  r.corners.length <= WARM_CORNERS && r.cornerPhotos.length <= WARM_CORNERS && r.name.length < WARM_TEXT;
+
 /** One encoding of a room for both threads: `readStored` must give the texts `DocumentEncoder` does. */
 const roomText = (room: DRoom): string => encodeJson(room.toJson());
 
@@ -281,6 +327,8 @@ export class DocumentEncoder {
   private seq = 0;
   /** How many records (rooms, then items) `primeSlice` has handed out. */
   private primed = 0;
+  /** The huge record `primeSlice` is writing a piece at a time. */
+  private piecewise: Piecewise | undefined;
   private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, roomText);
   private readonly items = new ListEncoder<DItem, ItemFields>(
     itemFields,
@@ -319,17 +367,54 @@ export class DocumentEncoder {
    * change has sent them all anyway.
    */
   primeSlice(source: DocumentSource, size: number): DocumentPatch | undefined {
-    if (this.rooms.ordered || this.items.ordered) return undefined;
+    if (this.rooms.ordered || this.items.ordered) {
+      this.piecewise = undefined;
+      return undefined;
+    }
     const rooms = source.rooms.length;
+    const total = rooms + source.items.length;
     const at = this.primed;
-    if (at >= rooms + source.items.length) return undefined;
-    this.primed = at + size;
-    return {
+    if (at >= total) return undefined;
+    const patch = (roomTexts: [number, string][], itemTexts: [number, string][]): DocumentPatch => ({
       seq: this.seq,
       head: documentHead(source.language, source.bigText),
-      rooms: { texts: at < rooms ? this.rooms.prime(source.rooms, at, at + size) : [] },
-      items: { texts: this.items.prime(source.items, Math.max(0, at - rooms), at + size - rooms) },
-    };
+      rooms: { texts: roomTexts },
+      items: { texts: itemTexts },
+    });
+    const room = at < rooms ? source.rooms[at]! : undefined;
+    const item = room === undefined ? source.items[at - rooms]! : undefined;
+    if (room ? hugeRoom(room) : hugeItem(item!)) {
+      // A huge record takes slices of its own, a piece each; the patch carries it once written.
+      const held = this.piecewise;
+      const job =
+        held !== undefined && held.record === (room ?? item) ? held : this.startPiecewise(room, item);
+      this.piecewise = job;
+      const step = job.steps.next();
+      if (!step.done) return patch([], []);
+      this.piecewise = undefined;
+      this.primed = at + 1;
+      return room
+        ? patch(this.rooms.primeWritten(room, job.fields as RoomFields, step.value), [])
+        : patch([], this.items.primeWritten(item!, job.fields as ItemFields, step.value));
+    }
+    // Up to `size` records, stopping short of a huge one.
+    let end = at + 1;
+    while (end < Math.min(total, at + size)) {
+      const next = end < rooms ? hugeRoom(source.rooms[end]!) : hugeItem(source.items[end - rooms]!);
+      if (next) break;
+      end++;
+    }
+    this.primed = end;
+    return patch(
+      at < rooms ? this.rooms.prime(source.rooms, at, Math.min(end, rooms)) : [],
+      this.items.prime(source.items, Math.max(0, at - rooms), end - rooms),
+    );
+  }
+
+  private startPiecewise(room: DRoom | undefined, item: DItem | undefined): Piecewise {
+    return room
+      ? { record: room, fields: this.rooms.fieldsOf(room), steps: roomTextPieces(room) }
+      : { record: item!, fields: this.items.fieldsOf(item!), steps: itemTextPieces(item!) };
   }
 
   /**
@@ -347,8 +432,8 @@ export class DocumentEncoder {
    */
   warm(source: DocumentSource): void {
     documentHead(source.language, source.bigText);
-    this.rooms.warm(source.rooms);
-    this.items.warm(source.items);
+    this.rooms.warm(source.rooms, smallRoom);
+    this.items.warm(source.items, smallItem);
   }
 
   /** The last patch handed out. */

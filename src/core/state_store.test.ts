@@ -12,6 +12,7 @@ import {
   type WriterPort,
   type WriterReport,
 } from "./document_writer";
+import { HUGE_CORNERS, HUGE_TEXT } from "./record_pieces";
 import { StateStore } from "./state_store";
 import type { DocumentPatch } from "./stored_document";
 
@@ -199,6 +200,42 @@ describe("the writer", () => {
     }
   });
 
+  it("a huge record is sent ahead a piece per slice, and the first change still lands the document whole", async () => {
+    const store = new FakePrefsStore();
+    const writer = inThreadWriter(store);
+    const sent: DocumentPatch[] = [];
+    const port: WriterPort = {
+      post: (m) => {
+        if (m.kind === "patch") sent.push(m.patch);
+        writer.post(m);
+      },
+      onReport: () => {},
+    };
+    writer.onReport = (r) => port.onReport(r);
+    const state = new AppState(Object.assign(store, { openWriter: () => port }), new FakeClock());
+    const corners = Array.from({ length: HUGE_CORNERS * 2 }, (_, k): [number, number] => [k % 7, k / 3]);
+    state.rooms = [
+      new DRoom({ id: "tangle", name: "Tangle", corners, createdAt: state.now }),
+      new DRoom({ id: "hall", name: "Hall", createdAt: state.now }),
+    ];
+    state.items = [item(state, "Q0"), item(state, "Q1"), item(state, "Q2")];
+    state.items[1]!.body = "on and on ".repeat(HUGE_TEXT / 5);
+    const idle: ((more: () => boolean) => void)[] = [];
+    state.primeWriter((work) => idle.push(work));
+    let slices = 0;
+    for (; idle.length > 0; slices++) idle.shift()!(() => false);
+    // Each huge record took slices of its own, and went in one patch with nothing else.
+    expect(slices).toBeGreaterThan(10);
+    const huge = sent.filter((p) => p.rooms.texts.concat(p.items.texts).some(([, t]) => t.length > 100_000));
+    expect(huge.map((p) => p.rooms.texts.length + p.items.texts.length)).toEqual([1, 1]);
+    const before = sent.length;
+    state.answerCard(state.items[2]!, true);
+    await state.whenSaved();
+    expect(sent[before]!.items.texts).toHaveLength(1);
+    expect(sent[before]!.rooms.texts).toHaveLength(0);
+    expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+  });
+
   it("shows a refused write until a write lands, and tries again by itself", async () => {
     const store = new FakePrefsStore();
     let retry: (() => void) | undefined;
@@ -359,6 +396,44 @@ describe("a state read from its stored text", () => {
       }
     },
   );
+
+  it("idle time warms the encoding on a small record, never on a huge one it would hold a long while", async () => {
+    const huge = "on and on ".repeat(100_000);
+    const corners = Array.from({ length: 5000 }, (_, k) => [k % 7, k % 5]);
+    const text = JSON.stringify({
+      rooms: [
+        { id: "tangle", corners },
+        {
+          id: "hall",
+          corners: [
+            [0, 0],
+            [4, 0],
+            [4, 3],
+          ],
+        },
+      ],
+      items: [
+        { id: "note", mode: "home", title: "Long note", body: huge },
+        { id: "q", mode: "study", title: "Q", body: "A" },
+      ],
+    });
+    const { store } = adoptingStore(text);
+    const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
+    state.primeWriter((work) => work(() => true));
+    // The text each record holds here (the writer read the others itself).
+    const held = (record: object) =>
+      Object.getOwnPropertySymbols(record).map((k) => (record as Record<symbol, { text?: string }>)[k]?.text);
+    expect([...state.rooms, ...state.items].map((r) => held(r)[0] !== undefined)).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
+    // A change to the huge note still stores it whole.
+    state.editItem(state.items[0]!, { title: "Longer note" });
+    await state.whenSaved();
+    expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
+  });
 
   it("is sent whole when the writer read other records from the text than this thread did", async () => {
     const [, text] = documents[0]!;

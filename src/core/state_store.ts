@@ -8,7 +8,10 @@ import type { WriterPort, WriterReport } from "./document_writer";
 export type SaveStatus = { readonly saved: true } | { readonly saved: false; readonly error: string };
 
 const SAVED: SaveStatus = { saved: true };
-/** Records encoded per piece of `prime`: a millisecond or two of a slow phone's time. */
+/**
+ * Records encoded per piece of `prime`: a millisecond or two of a slow phone's time (a huge one
+ * takes pieces of its own).
+ */
 const PRIME_SLICE = 50;
 
 /**
@@ -94,7 +97,10 @@ export class StateStore {
           this.encoder.warm(this.source);
           return;
         }
-        this.port.post({ kind: "patch", patch, write: false });
+        // A huge record written a piece at a time has nothing to send until its last piece.
+        if (patch.rooms.texts.length + patch.items.texts.length > 0) {
+          this.port.post({ kind: "patch", patch, write: false });
+        }
       } while (more());
       later(step);
     };
