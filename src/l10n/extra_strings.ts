@@ -259,6 +259,13 @@ export const EXTRA_STRINGS = {
     "Le modèle vocal est encore en route. La dictée fonctionnera dès son arrivée\u00a0; il lui faut une connexion une fois.",
     "Das Sprachmodell ist noch unterwegs. Das Diktieren geht, sobald es angekommen ist; dafür braucht es einmal eine Verbindung.",
   ],
+  // -- long texts in the editor --
+  text_rest_kept: [
+    "Este texto es largo: aquí están sus primeros {n} caracteres. Los {m} siguientes se guardan tal cual.",
+    "This text is long: here are its first {n} characters. The {m} after them are kept as they are.",
+    "Ce texte est long\u00a0: voici ses {n}\u00a0premiers caractères. Les {m}\u00a0suivants sont gardés tels quels.",
+    "Dieser Text ist lang: Hier stehen seine ersten {n} Zeichen. Die {m} danach bleiben, wie sie sind.",
+  ],
   // -- saving --
   save_failed_full: [
     "No se ha guardado: la memoria del teléfono está llena. Libera espacio; Dorvane lo sigue intentando.",

@@ -10,7 +10,7 @@ import { FakeWavRecorder } from "../platform/audio/fake_wav_recorder";
 import { createFakeServices } from "../platform/fake_services";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakeSpeech } from "../platform/speech/fake";
-import { _TextDialog as TextDialog } from "./text_editor";
+import { EDITED_AT_MOST, _TextDialog as TextDialog } from "./text_editor";
 
 async function setup(opts: { model?: boolean; initial?: string; maxLines?: number } = {}) {
   const files = new FakeFileSystem();
@@ -147,5 +147,30 @@ describe("text editor dictation", () => {
     s.view.unmount();
     await waitFor(() => expect(s.audio.log.slice(-2)).toEqual(["stop", "dispose"]));
     expect(s.speech.calls).toEqual([]);
+  });
+});
+
+describe("a text too long to edit whole", () => {
+  // 250 000 characters in lines of 50: the field holds the first part, cut at a line's end.
+  const long = Array.from(
+    { length: 5000 },
+    (_, i) => `Line ${String(i).padStart(4, "0")} of a very long note.`.padEnd(49) + "\n",
+  ).join("");
+
+  it("edits its first part and gives back the edit followed by the rest exactly", async () => {
+    const s = await setup({ initial: long, maxLines: 5 });
+    const value = (field() as HTMLTextAreaElement).value;
+    expect(value.length).toBeLessThanOrEqual(EDITED_AT_MOST);
+    expect(value.length).toBeGreaterThan(EDITED_AT_MOST * 0.9);
+    expect(long.startsWith(value) && value.endsWith("\n")).toBe(true);
+    expect(screen.getByTestId("text-rest").textContent).toBe(
+      `This text is long: here are its first ${value.length.toLocaleString("en")} characters. ` +
+        `The ${(long.length - value.length).toLocaleString("en")} after them are kept as they are.`,
+    );
+    expect(field().getAttribute("aria-describedby")).toBe(screen.getByTestId("text-rest").id);
+    await s.user.type(field(), "  Moved: ", { initialSelectionStart: 0, initialSelectionEnd: 0 });
+    await s.user.click(saveButton());
+    // Trimmed at its start only: the rest keeps its last line break.
+    expect(s.done).toHaveBeenCalledWith(`Moved: ${long}`);
   });
 });

@@ -1,10 +1,11 @@
-import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useId, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from "react";
 import { cleanDictated, joinDictated } from "../ai/dictation";
 import type { DictationSession } from "../ai/dictation_session";
 import { useDictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
 import { BusyMark } from "./busy_mark";
+import { headCut } from "./cut_text";
 import type { TextEditorSpec } from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
@@ -16,7 +17,11 @@ export interface OverlayHost {
   snack?(text: string): void;
 }
 
-/** The text editor dialog: the trimmed text on Save, undefined on Cancel, a tap outside or back. */
+/**
+ * The text editor dialog: the trimmed text on Save, undefined on Cancel, a tap outside or back. A
+ * text longer than `EDITED_AT_MOST` is edited in its first part only (a field of megabytes freezes
+ * the page laying it out); the rest comes back after it as it was, byte for byte.
+ */
 export function showTextEditor(host: OverlayHost, spec: TextEditorSpec): Promise<string | undefined> {
   const snack = (text: string) => host.snack?.(text);
   return host.open<string>((done) => <TextDialog spec={spec} done={done} snack={snack} />);
@@ -53,6 +58,25 @@ function DictationButton({ dictation, tr }: { dictation: DictationSession; tr: T
   );
 }
 
+/** The most of a text the field holds: laid out and typed in at once, even on a slow phone. */
+export const EDITED_AT_MOST = 100_000;
+
+/** The part of a text the field edits, and the rest kept after it unchanged. */
+export function editedPart(text: string): { head: string; rest: string } {
+  const at = headCut(text, EDITED_AT_MOST);
+  return { head: text.slice(0, at), rest: text.slice(at) };
+}
+
+/**
+ * What Save gives for the field's `value` over the text split by `editedPart`: the whole text
+ * trimmed, as always; with a rest, the field's text trimmed at its start only and the rest joined
+ * unchanged, or the very text given when nothing was edited.
+ */
+export function savedText(initial: string, part: { head: string; rest: string }, value: string): string {
+  if (part.rest === "") return value.trim();
+  return value === part.head ? initial : value.trimStart() + part.rest;
+}
+
 // Grows with its text, wrapped lines included, from one line up to `maxLines`, then scrolls (padding
 // and border added).
 const grown = (maxLines: number): CSSProperties => ({
@@ -75,7 +99,8 @@ function TextDialog({
   // The field is not controlled: React would write a long text back at every keystroke (as the
   // default value) and the dialog be drawn again. It holds the text; Save reads it.
   const fieldRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const text = () => fieldRef.current?.value ?? spec.initialText;
+  const part = useMemo(() => editedPart(spec.initialText), [spec.initialText]);
+  const text = () => savedText(spec.initialText, part, fieldRef.current?.value ?? part.head);
   const dictation = useDictation({
     heard: (heard) => {
       const t = cleanDictated(heard, maxLines);
@@ -87,9 +112,11 @@ function TextDialog({
   });
   const locked = dictation.phase === "transcribing";
   const titleId = useId();
+  const restId = useId();
   useLayoutEffect(() => {
-    if (fieldRef.current) fieldRef.current.value = spec.initialText;
-  }, [spec.initialText]);
+    if (fieldRef.current) fieldRef.current.value = part.head;
+  }, [part]);
+  const described = part.rest === "" ? undefined : restId;
 
   const field =
     maxLines === 1 ? (
@@ -98,6 +125,7 @@ function TextDialog({
         type="text"
         className="dor-text-field"
         aria-labelledby={titleId}
+        aria-describedby={described}
         placeholder={spec.hint ?? ""}
         readOnly={locked}
         autoCapitalize="sentences"
@@ -108,6 +136,7 @@ function TextDialog({
         ref={fieldRef}
         className="dor-text-field"
         aria-labelledby={titleId}
+        aria-describedby={described}
         rows={1}
         placeholder={spec.hint ?? ""}
         readOnly={locked}
@@ -124,6 +153,19 @@ function TextDialog({
           {spec.title}
         </h2>
         {field}
+        {part.rest !== "" && (
+          <p
+            id={restId}
+            className="dor-caption"
+            data-testid="text-rest"
+            style={{ margin: "8px 0 0", lineHeight: 1.4 }}
+          >
+            {tr.tr("text_rest_kept", {
+              n: part.head.length.toLocaleString(tr.code),
+              m: part.rest.length.toLocaleString(tr.code),
+            })}
+          </p>
+        )}
         {dictation.available && <DictationButton dictation={dictation} tr={tr} />}
         <div className="dor-dialog-actions">
           <button type="button" className="dor-text-button" onClick={() => done(undefined)}>
@@ -133,7 +175,7 @@ function TextDialog({
             type="button"
             className="dor-text-button"
             disabled={dictation.phase !== "idle"}
-            onClick={() => done(text().trim())}
+            onClick={() => done(text())}
           >
             {tr.tr("save")}
           </button>
