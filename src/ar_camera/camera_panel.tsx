@@ -1,13 +1,10 @@
 // The panel both cameras raise over their view: a card, a thing, or the leave question.
 import type { ReactNode } from "react";
+import { AR_TEXT_SHOWN as TEXT_SHOWN, AR_TITLE_SHOWN as TITLE_SHOWN } from "../core/ar";
 import { cutText } from "../widgets/cut_text";
 import { CamButton } from "./camera_button";
 import { fill, type SimItem } from "./sim_request";
 import { answerOf, panelItem, type FlowEvent, type XrFlow } from "./xr_flow";
-
-/** A panel shows a text up to this length: a stored note of megabytes must not stall the camera. */
-const TEXT_SHOWN = 5000;
-const TITLE_SHOWN = 300;
 
 export function CameraPanel({
   titleId,

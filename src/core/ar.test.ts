@@ -3,7 +3,8 @@ import { Tr, type TextKey } from "../l10n/strings";
 import { DateTime } from "../models/date_time";
 import { DItem, DRoom } from "../models/models";
 import { FakeFileSystem } from "../platform/files/fake";
-import { AR_CHANNEL, DorvaneAr, type ArRequest, type ArResult } from "./ar";
+import { AR_CHANNEL, AR_TEXT_SHOWN, AR_TITLE_SHOWN, DorvaneAr, type ArRequest, type ArResult } from "./ar";
+import { MAX_DRAWN_CORNERS, drawnOutline } from "./outline";
 import { ChannelRegistry, PlatformException } from "./channel";
 
 const now = DateTime.parse("2025-03-04T09:05:07.250")!;
@@ -237,6 +238,56 @@ describe("the request", () => {
     expect(Object.keys(req.strings)).toHaveLength(40);
     expect(req.strings.place_this).toBe("Place ({i} of {n}): {t}");
     expect(req.strings.find_go).toBe("{t}: it is {d} m away. Follow the arrow");
+  });
+
+  it("sends a damaged room and a huge note as the camera shows them; the reply lands on the stored ones", async () => {
+    // 5 000 corners crossing each other, and a note of 2 MB under a title of 1 000 characters.
+    const corners = Array.from({ length: 5000 }, (_, k): [number, number] => {
+      const a = k * 0.499 * 2 * Math.PI;
+      return [3 + 2.5 * Math.cos(a), 3 + 2.5 * Math.sin(a)];
+    });
+    const tangle = new DRoom({
+      id: "r2",
+      name: "Tangle",
+      corners,
+      cornerPhotos: corners.map((_, k) => `c${k}.jpg`),
+      createdAt: now,
+    });
+    const note = new DItem({
+      id: "n",
+      mode: "home",
+      title: "T".repeat(1000),
+      body: "note ".repeat(400_000),
+      roomId: "r2",
+      placed: true,
+      createdAt: now,
+    });
+    const { ctx, requests } = setup(async () => ({
+      placements: JSON.stringify([{ id: "n", x: 1, y: 0, z: 2 }]),
+    }));
+    const result = await DorvaneAr.open(ctx, {
+      mode: "place",
+      room: tangle,
+      items: [note],
+      big: false,
+      decimal: ".",
+      tr: (k) => tr.tr(k as TextKey),
+      now,
+    });
+    const req = requests[0]!;
+    const sent = JSON.parse(req.room) as { id: string; corners: number[][]; cornerPhotos: string[] };
+    expect(sent.corners).toEqual(drawnOutline(corners).points);
+    expect(sent.corners.length).toBeLessThanOrEqual(MAX_DRAWN_CORNERS);
+    expect(sent).toMatchObject({ id: "r2", cornerPhotos: [] });
+    const [summary] = JSON.parse(req.items) as { title: string; body: string }[];
+    expect(summary!.title).toBe(`${"T".repeat(AR_TITLE_SHOWN)}…`);
+    expect(summary!.body).toBe(`${note.body.slice(0, AR_TEXT_SHOWN)}…`);
+    expect(req.items.length).toBeLessThan(AR_TEXT_SHOWN * 2);
+    expect(plain(result)?.placements).toEqual({ n: [1, 0, 2] });
+    // Nothing stored was cut.
+    expect([tangle.corners.length, tangle.cornerPhotos.length, note.title.length, note.body.length]).toEqual([
+      5000, 5000, 1000, 2_000_000,
+    ]);
   });
 
   it("sends an empty item list as [] and no target as an empty text", async () => {

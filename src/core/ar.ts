@@ -5,10 +5,19 @@ import { JsonFloat, encodeJson, type JsonOut } from "../models/json_text";
 import { DRoom, type DItem, type Mode } from "../models/models";
 import type { FileSystem } from "../platform/files/types";
 import { MissingPluginException, PlatformException, type ChannelRegistry } from "./channel";
+import { cutText } from "./cut_text";
+import { drawnOutline } from "./outline";
 
 export const AR_CHANNEL = "dorvane/ar";
 
 export type ArMode = "build" | "place" | "walk";
+
+/**
+ * The most of a text and of a title that the camera shows: a damaged note of megabytes is sent cut
+ * to that, as it would be shown, so that opening the camera never encodes and copies it whole.
+ */
+export const AR_TEXT_SHOWN = 5000;
+export const AR_TITLE_SHOWN = 300;
 
 /** What the bridge needs from the platform. */
 export interface ArContext {
@@ -136,7 +145,7 @@ export const DorvaneAr = {
       for (const key of AR_STRING_KEYS) strings[key] = args.tr(`ar_${key}`);
       const request: ArRequest = {
         mode: args.mode,
-        room: encodeJson(args.room.toJson()),
+        room: encodeJson(DorvaneAr._roomJson(args.room)),
         dir,
         items: encodeJson((args.items ?? []).map((i) => encodeSummary(DorvaneAr._itemJson(i, args.now)))),
         target: args.target ?? "",
@@ -175,11 +184,30 @@ export const DorvaneAr = {
     return dir;
   },
 
+  /**
+   * The room as the camera receives it: as stored, or for a damaged outline of thousands of corners
+   * the outline the plan draws (same frame, so the places the camera returns fit the stored room),
+   * without the corner photos, which belong to the stored corners. Nothing of the room is changed.
+   */
+  _roomJson(room: DRoom): JsonOut {
+    const points = drawnOutline(room.corners).points;
+    if (points === room.corners && room.name.length <= AR_TITLE_SHOWN) return room.toJson();
+    const whole = points === room.corners;
+    return {
+      id: room.id,
+      name: cutText(room.name, AR_TITLE_SHOWN),
+      corners: points.map(([x, z]) => [new JsonFloat(x), new JsonFloat(z)]),
+      cornerPhotos: whole ? [...room.cornerPhotos] : [],
+      createdAt: room.createdAt.toText(),
+    };
+  },
+
+  /** An item as the camera receives it, its texts cut to what the camera shows. */
   _itemJson(item: DItem, now: DateTime): ItemSummary {
     return {
       id: item.id,
-      title: item.title,
-      body: item.body,
+      title: cutText(item.title, AR_TITLE_SHOWN),
+      body: cutText(item.body, AR_TEXT_SHOWN),
       mode: item.mode,
       placed: item.placed,
       x: item.x,

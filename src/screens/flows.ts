@@ -2,7 +2,6 @@
 // and the AR run, and after every wait stops silently when its screen is gone.
 import { DorvaneAr, type ArMode, type ArResult } from "../core/ar";
 import type { TextKey, Tr } from "../l10n/strings";
-import { encodeJson } from "../models/json_text";
 import { DItem, DRoom, type Mode } from "../models/models";
 import type { ScreenContext, SheetRow } from "../navigation/screen_context";
 
@@ -116,14 +115,9 @@ export async function placeItems(
   const tr = state.tr;
   const ids = new Set(items.map((i) => i.id));
   const others = state.itemsInRoom(room.id).filter((i) => !ids.has(i.id));
-  // The stored items stay as they are until the run has ended.
-  const now = state.now;
-  const copies = items.map((i) => {
-    const c = DItem.fromJson(JSON.parse(encodeJson(i.toJson())) as unknown, now);
-    c.placed = false;
-    c.roomId = room.id;
-    return c;
-  });
+  // The stored items stay as they are until the run has ended. Copied field by field: a round
+  // trip through JSON would encode and read a damaged note of megabytes twice.
+  const copies = items.map((i) => new DItem({ ...i, placed: false, roomId: room.id }));
   const result = await run(screen, tr, "place", room, [...others, ...copies]);
   if (!screen.mounted()) return 0;
   if (result?.error !== undefined) {
