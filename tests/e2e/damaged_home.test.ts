@@ -2,6 +2,7 @@
 // thing whose note is 50 MB. Its screens open and show it simplified and cut, and the stored text
 // stays as it was, byte for byte.
 import { expect, test, type Page } from "@playwright/test";
+import { drawnOutline } from "../../src/core/outline";
 import { STATE_KEY, tapFloor, waitForHooks } from "./support";
 
 /** Init script: builds the damaged document's text in the page, the same on every load. */
@@ -55,6 +56,29 @@ function storedAsGiven(page: Page): Promise<boolean> {
         };
       }),
     STATE_KEY,
+  );
+}
+
+/** The stored note, compared in the page with the damaged note after `prefix`: "same", "other" or "none". */
+function storedNote(page: Page, prefix: string): Promise<string> {
+  return page.evaluate(
+    ({ key, prefix }) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("dorvane");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction("prefs").objectStore("prefs").get(key);
+          req.onsuccess = () => {
+            open.result.close();
+            const body = (text: string) => (JSON.parse(text) as { items: { body: string }[] }).items[0]?.body;
+            const stored = typeof req.result === "string" ? body(req.result) : undefined;
+            const given = body((globalThis as Win).__damagedText());
+            resolve(stored === undefined ? "none" : stored === `${prefix}${given}` ? "same" : "other");
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    { key: STATE_KEY, prefix },
   );
 }
 
@@ -134,7 +158,7 @@ test.describe("a home with a damaged room and a huge note", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the camera finds the note in the damaged room, offering its walls a stretch at a time", async ({
+  test("the camera finds the note in the damaged room drawn simplified, offering its walls a stretch at a time", async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -157,19 +181,53 @@ test.describe("a home with a damaged room and a huge note", () => {
     await expect(walls).toHaveCount(24);
     await expect(walls.last()).toHaveText("Wall 35");
 
-    // Wall 24 runs from corner 23 to corner 24: marking its ends finds the room.
+    // The camera was sent the outline the plan draws: its wall 24 runs from its corner 23 to its
+    // corner 24, and marking those ends finds the room.
     const corner = (k: number): [number, number] => {
       const a = (k * 0.499 * 2 * Math.PI) % (2 * Math.PI);
       return [3 + 2.5 * Math.cos(a), 3 + 2.5 * Math.sin(a)];
     };
-    await tapFloor(page, ...corner(23));
-    await tapFloor(page, ...corner(24));
+    const sent = drawnOutline(Array.from({ length: 100_000 }, (_, k) => corner(k))).points;
+    await tapFloor(page, ...sent[23]!);
+    await tapFloor(page, ...sent[24]!);
     await expect(page.getByTestId("sim-status")).toHaveText(/^Long note: it is [\d.]+ m away/);
     await page.getByRole("button", { name: "Close" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
     await expect(camera).toHaveCount(0);
 
     expect(await storedAsGiven(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("the note's editor holds its first part, and Save stores the edit followed by the rest unchanged", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await openDamaged(page);
+    await page.getByRole("button", { name: /^My home/ }).click();
+    await page.getByRole("listitem").filter({ hasText: "Long note" }).click();
+    await page
+      .locator(".dor-screen")
+      .last()
+      .getByRole("button")
+      .filter({ hasText: "A note that went on" })
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Note" });
+    const field = dialog.getByRole("textbox", { name: "Note" });
+    await expect(field).toBeVisible();
+    const shown = await field.evaluate((el) => (el as HTMLTextAreaElement).value.length);
+    expect(shown).toBeLessThanOrEqual(100_000);
+    expect(shown).toBeGreaterThan(90_000);
+    await expect(dialog.getByTestId("text-rest")).toHaveText(
+      /^This text is long: here are its first [\d,]+ characters\. The [\d,]+ after them are kept as they are\.$/,
+    );
+    await field.focus();
+    await page.keyboard.press("Control+Home");
+    await page.keyboard.type("Edited. ");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => storedNote(page, "Edited. "), { timeout: 120_000 }).toBe("same");
     expect(errors).toEqual([]);
   });
 });
