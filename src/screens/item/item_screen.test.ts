@@ -111,6 +111,16 @@ describe("editing an existing item", () => {
     expect(t.s.changes).toBe(2);
   });
 
+  it("a note saved as it was is no change: nothing is stored again", async () => {
+    const t = await withThing({ body: "In the hall" });
+    const before = t.s.changes;
+    t.s.editorAnswers = ["In the hall", "In the kitchen"];
+    await t.m._editBody();
+    expect(t.s.changes).toBe(before);
+    await t.m._editBody();
+    expect([t.m.item.body, t.s.changes]).toEqual(["In the kitchen", before + 1]);
+  });
+
   it("drops an editor's answer that arrives after the screen closed", async () => {
     const t = await withThing();
     t.s.editorAnswers = ["Other"];

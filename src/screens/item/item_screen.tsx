@@ -147,7 +147,8 @@ export class ItemScreenState extends Observable {
       title: this.tr(this.isHome ? "thing_note" : "answer"),
       hint: this.isHome ? this.tr("thing_note_hint") : "",
     });
-    if (text === undefined || !this.ctx.mounted()) return;
+    // Saved unchanged, it is no change: a note of megabytes is not encoded and written again.
+    if (text === undefined || text === this.item.body || !this.ctx.mounted()) return;
     this._edit({ body: text });
   }
 
