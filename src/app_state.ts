@@ -93,7 +93,7 @@ export class AppState extends Observable {
       // A text that did not read whole is copied aside before the first write replaces it.
       if (!decoded || hasWrongShape(doc)) state.saver?.keepAside(text);
       // Read as it stands, the text is the writer's to read too: no record need be encoded here.
-      else if (mended === 0) state.saver?.adopt(text, now);
+      else if (mended === 0) state.saver?.adopt(text, now, rescued === null);
       if (rescued !== null) state.saver?.adoptRescue();
       if (decoded) return state;
     }

@@ -22,9 +22,11 @@ export type WriterMessage =
   | { kind: "resume" }
   /**
    * The text the state was read from, read here as the state read it (with the same `now`, in epoch
-   * microseconds), so that the main thread need not encode the records it did not change.
+   * microseconds), so that the main thread need not encode the records it did not change. Without
+   * `text`, the writer reads it from the store itself (it is the one stored, of `length` code
+   * units): posting a text of megabytes costs the main thread a copy of it.
    */
-  | { kind: "adopt"; text: string; now: number; utc: boolean };
+  | { kind: "adopt"; text?: string; length: number; now: number; utc: boolean };
 
 /** What the writer tells the main thread. */
 export type WriterReport =
@@ -73,6 +75,8 @@ export class DocumentWriter {
   /** A replacement waiting for the write in flight, and the stops waiting for the queue to drain. */
   private replacement: { id: number; text: string } | undefined;
   private stops: number[] = [];
+  /** What came while the stored text is being read for an adoption: received once it is read. */
+  private held: WriterMessage[] | undefined;
 
   constructor(
     private readonly store: PrefsStore,
@@ -81,6 +85,10 @@ export class DocumentWriter {
   ) {}
 
   receive(m: WriterMessage): void {
+    if (this.held) {
+      this.held.push(m);
+      return;
+    }
     switch (m.kind) {
       case "patch":
         this.model.apply(m.patch);
@@ -100,10 +108,33 @@ export class DocumentWriter {
       case "resume":
         this.stopped = false;
         break;
-      case "adopt":
-        this.adopt(m.text, DateTime.fromEpochMicros(m.now, m.utc));
-        break;
+      case "adopt": {
+        const now = DateTime.fromEpochMicros(m.now, m.utc);
+        if (m.text !== undefined) {
+          this.adopt(m.text, now);
+          break;
+        }
+        this.held = [];
+        void this.readAndAdopt(m.length, now);
+        return;
+      }
     }
+    this.kick();
+  }
+
+  /** Adopts the stored text when it is the one the state was read from, then takes what came meanwhile. */
+  private async readAndAdopt(length: number, now: DateTime): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.store.getString(STATE_KEY);
+    } catch {
+      text = null;
+    }
+    if (text !== null && text.length === length) this.adopt(text, now);
+    else this.report({ kind: "adopted", rooms: -1, items: -1 });
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const m of held) this.receive(m);
     this.kick();
   }
 

@@ -435,12 +435,18 @@ describe("a state read from its stored text", () => {
     expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
   });
 
-  it("is sent whole when the writer read other records from the text than this thread did", async () => {
+  it.each([
+    ["is sent a text with one item fewer", true],
+    ["finds another text in the store than this thread read", false],
+  ])("is sent whole when the writer %s", async (_, sendIt) => {
     const [, text] = documents[0]!;
-    // The writer reads a text with one item fewer.
-    const { store, sent } = adoptingStore(text, (m) =>
-      m.kind === "adopt" ? { ...m, text: text.replace(/,\{"id":"b".*\]\}$/, "]}") } : m,
-    );
+    const fewer = text.replace(/,\{"id":"b".*\]\}$/, "]}");
+    const { store, sent } = adoptingStore(text, (m) => {
+      if (m.kind !== "adopt") return m;
+      if (sendIt) return { ...m, text: fewer };
+      store.data.set(STATE_KEY, fewer);
+      return m;
+    });
     const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
     state.answerCard(state.items[0]!, false);
     await state.whenSaved();

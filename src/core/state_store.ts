@@ -110,12 +110,14 @@ export class StateStore {
   /**
    * The state was just read from `text`, whole and unrepaired: a writer off this thread reads the
    * text itself, so no record is encoded here until a change touches it (a whole home otherwise
-   * costs a slow phone a second of encoding). Must come before the first patch.
+   * costs a slow phone a second of encoding). When `stored`, the text is the one in the store, which
+   * the writer reads there rather than being sent a copy. Must come before the first patch.
    */
-  adopt(text: string, now: DateTime): void {
+  adopt(text: string, now: DateTime, stored = false): void {
     if (!this.port.adopts || !this.encoder.adopt(this.source)) return;
     this.adopted = { rooms: this.source.rooms.length, items: this.source.items.length };
-    this.port.post({ kind: "adopt", text, now: now.epochMicros, utc: now.isUtc });
+    const at = { length: text.length, now: now.epochMicros, utc: now.isUtc };
+    this.port.post(stored ? { kind: "adopt", ...at } : { kind: "adopt", text, ...at });
   }
 
   /** Encodes items before the change that adds them. */
