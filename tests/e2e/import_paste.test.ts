@@ -85,3 +85,40 @@ test("a long text of many lines typed in at once, and pastes over a selection, g
   await page.keyboard.press("ControlOrMeta+Z");
   await expect(field).toHaveValue(now);
 });
+
+test("the field grows with a short text up to twelve lines, and a long one keeps that height, scrolls and takes keys at the caret", async ({
+  page,
+}) => {
+  const field = await openImport(page);
+  const height = () => field.evaluate((el) => el.getBoundingClientRect().height);
+  const empty = await height();
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i}`).join("\n");
+  await field.fill(lines(8));
+  await expect.poll(height).toBeGreaterThan(empty + 20);
+  // Twelve lines and more, the last of them wrapped: the field stops at twelve and scrolls.
+  await field.fill(`${lines(11)}\n${"and on, ".repeat(40)}`);
+  await expect.poll(async () => field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const twelve = await height();
+  expect(twelve).toBeGreaterThan(empty + 60);
+
+  // A long paste: the same twelve lines, the kept text scrolled to its end and scrollable back.
+  await field.fill("");
+  await expect.poll(height).toBeCloseTo(empty, 0);
+  await paste(page, "A pasted line of a long text.\n".repeat(2000));
+  await expect(top(page).getByText(/^Before this text come [\d,]+ more characters/)).toBeVisible();
+  await expect.poll(height).toBeCloseTo(twelve, 0);
+  const scroll = () =>
+    field.evaluate((el: HTMLTextAreaElement) => ({
+      top: el.scrollTop,
+      end: el.scrollHeight - el.clientHeight,
+    }));
+  const { top: at, end } = await scroll();
+  expect(end).toBeGreaterThan(1000);
+  expect(at).toBeCloseTo(end, -1);
+  await field.evaluate((el: HTMLTextAreaElement) => el.scrollTo({ top: 0 }));
+  await expect.poll(async () => (await scroll()).top).toBe(0);
+  const kept = await field.inputValue();
+  await page.keyboard.type("And one more.");
+  await expect(field).toHaveValue(`${kept}And one more.`);
+  await expect.poll(height).toBeCloseTo(twelve, 0);
+});

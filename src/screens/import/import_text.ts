@@ -17,6 +17,23 @@ const INSERT_NATIVE_LINES = 8;
 
 const MAX_DESCRIPTION = 140;
 
+/**
+ * A text this long, or with this many line breaks, is taller than the field's twelve lines at any
+ * width the screen takes (760 px at most: some 120 characters a line).
+ */
+const FILLS_CHARS = 2000;
+const FILLS_BREAKS = 12;
+
+/** Whether `text` surely fills the field's twelve lines, so that the field no longer grows with it. */
+export function fillsField(text: string): boolean {
+  if (text.length >= FILLS_CHARS) return true;
+  let breaks = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) {
+    if (++breaks >= FILLS_BREAKS) return true;
+  }
+  return false;
+}
+
 /** Whether `piece` is too long, or has too many lines, for the browser to insert it itself. */
 export function isLongInsertion(piece: string): boolean {
   if (piece.length > INSERT_NATIVE_MAX) return true;
@@ -67,6 +84,7 @@ export class GatheredText extends Observable {
   private _text = "";
   private _aside = "";
   private _shown = 0;
+  private _fills = false;
 
   get text(): string {
     return this._text;
@@ -85,6 +103,11 @@ export class GatheredText extends Observable {
    */
   get shown(): number {
     return this._shown;
+  }
+
+  /** Whether the field's text fills its twelve lines (`fillsField`). */
+  get fills(): boolean {
+    return this._fills;
   }
 
   /** Takes the field's new value; returns how many code units of its start went aside (0 mostly). */
@@ -126,19 +149,17 @@ export class GatheredText extends Observable {
   clear(): void {
     this._aside = "";
     this._text = "";
+    this._fills = false;
     this._shown++;
     this.notify();
   }
 
   /** Puts `value` after what is aside, moving its start aside too when it is too long for the field. */
   private fill(value: string): number {
-    if (value.length <= FIELD_MAX) {
-      this._text = value;
-      return 0;
-    }
-    const cut = tailCut(value, FIELD_KEEP);
-    this._aside += value.slice(0, cut);
-    this._text = value.slice(cut);
+    const cut = value.length <= FIELD_MAX ? 0 : tailCut(value, FIELD_KEEP);
+    if (cut > 0) this._aside += value.slice(0, cut);
+    this._text = cut > 0 ? value.slice(cut) : value;
+    this._fills = fillsField(this._text);
     return cut;
   }
 }

@@ -19,7 +19,12 @@ const FIELD: CSSProperties = {
   minHeight: "calc(5lh + 26px)",
   maxHeight: "calc(12lh + 26px)",
 };
+// A text that fills the twelve lines: the same height, fixed, and the field contained. Grown with
+// its content, a field of thousands of characters is measured anew at every keystroke and lays out
+// and repaints the page around it; contained, a keystroke stays inside the field.
+const FIELD_FULL: CSSProperties = { marginTop: 6, height: "calc(12lh + 26px)", contain: "strict" };
 const FIELD_BUSY: CSSProperties = { ...FIELD, opacity: 0.7 };
+const FIELD_FULL_BUSY: CSSProperties = { ...FIELD_FULL, opacity: 0.7 };
 
 /** What the browser would insert itself: typing, a paste, a drop, a keyboard's suggestion. */
 const INSERTIONS = new Set(["insertText", "insertFromPaste", "insertFromDrop", "insertReplacementText"]);
@@ -37,6 +42,7 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
   const gathered = screen.gathered;
   useObservable(screen);
   useSyncExternalStore(gathered.subscribe, () => gathered.shown);
+  const full = useSyncExternalStore(gathered.subscribe, () => gathered.fills);
   const asideId = useId();
   const field = useRef<HTMLTextAreaElement>(null);
   useLayoutEffect(() => {
@@ -50,9 +56,10 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
     // The field's text to the screen; refused while locked, or its start moved aside: the field shows
     // what the screen kept, the caret as far back as the text moved.
     const take = () => {
-      const { selectionStart, selectionEnd, value } = el;
+      const value = el.value;
       const moved = screen.setText(value);
       if (value === gathered.text) return;
+      const { selectionStart, selectionEnd } = el;
       el.value = gathered.text;
       if (moved > 0) {
         el.setSelectionRange(Math.max(0, selectionStart - moved), Math.max(0, selectionEnd - moved));
@@ -119,7 +126,7 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
         aria-disabled={busy || undefined}
         autoCapitalize="sentences"
         rows={5}
-        style={busy ? FIELD_BUSY : FIELD}
+        style={full ? (busy ? FIELD_FULL_BUSY : FIELD_FULL) : busy ? FIELD_BUSY : FIELD}
       />
     </>
   );
