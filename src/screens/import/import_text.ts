@@ -3,10 +3,12 @@ import { tailCut } from "../../widgets/cut_text";
 
 /**
  * The text field holds at most this many code units, cut down to `FIELD_KEEP` when it grows past:
- * a field holding megabytes takes seconds per keystroke. The start goes aside, kept whole.
+ * the browser edits, lays out and repaints all of a field's text at every keystroke (seconds for
+ * megabytes; 10 000 characters still cost twice the time of a few lines). The start goes aside,
+ * kept whole.
  */
-export const FIELD_MAX = 12_000;
-export const FIELD_KEEP = 10_000;
+export const FIELD_MAX = 4000;
+export const FIELD_KEEP = 3000;
 
 /**
  * An insertion longer than this, or with more line breaks, is put into the field by the screen at
