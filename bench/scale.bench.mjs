@@ -359,6 +359,21 @@ const steps = {
     b.byText(document.querySelector("dialog[open]"), "button", "Later").click();
     await b.until(() => b.topScreen() !== top);
   },
+  /**
+   * The field holds a few short lines, the caret at their end: the floor a key in it costs. First
+   * the screen's opening work settles: the photo engine's warm-up (the end-to-end build tells its
+   * state), whose messages would land among the keys.
+   */
+  fewPrep: async () => {
+    const b = window.__bench;
+    await b.until(() => ["ready", "off", "failed"].includes(globalThis.__dorvaneOcrWarm));
+    const area = b.topScreen().querySelector("textarea");
+    b.setValue(area, "A few lines.\nOf a short text,\ntyped here.\n");
+    area.focus();
+    area.setSelectionRange(area.value.length, area.value.length);
+    await b.frame();
+    await b.frame();
+  },
   pastePrep: async (mb) => {
     const b = window.__bench;
     const area = b.topScreen().querySelector("textarea");
@@ -697,6 +712,8 @@ async function importSteps(browser, url, doc) {
   const save = [];
   const pasteKey = [];
   const keyOwn = [];
+  const fewKey = [];
+  const fewOwn = [];
   const pasteSet = [];
   const paste = [];
   for (let i = 0; i < RUNS; i++) {
@@ -713,6 +730,10 @@ async function importSteps(browser, url, doc) {
       await page.evaluate(steps.saveDone);
       if (i < 2) {
         await page.evaluate(steps.push, ["Add cards", "textarea"]);
+        await page.evaluate(steps.fewPrep);
+        const few = await tracedKeys(page, cdp, 5);
+        fewKey.push(...few.keys);
+        fewOwn.push(...few.own);
         await page.evaluate(steps.pastePrep, 5);
         const traced = await tracedKeys(page, cdp, 5);
         pasteKey.push(...traced.keys);
@@ -735,6 +756,9 @@ async function importSteps(browser, url, doc) {
   // The same keys, the main thread's time in their own tasks alone (from a trace): what the key
   // costs, without the decoration's frames and other work of the page meanwhile.
   report("paste_key_own", "The same keystroke, its own tasks (main thread)", keyOwn, 50);
+  // The floor beside them: the same key into the field holding a few lines, before the paste.
+  report("few_lines_key", "A keystroke in the import text of a few lines", fewKey, 50);
+  report("few_lines_key_own", "That keystroke, its own tasks (main thread)", fewOwn, 50);
   // The earlier step, kept to compare: the field's whole value set anew at every key.
   report("paste_key_set_value", "The same keystroke as the whole value set anew", pasteSet, 50);
   report(
