@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
 import {
   Fragment,
   createContext,
@@ -21,6 +21,11 @@ export const ScrollAreaContext = createContext<HTMLElement | null>(null);
 export const FULL_LIST_MAX = 150;
 /** Rows drawn past each edge of the view: enough for a fling between two frames, few enough to open fast. */
 const OVERSCAN = 3;
+/**
+ * Past each edge of a list kept by place while it stands still: a change of results rewrites every
+ * drawn row, so each one fewer is less text laid out and painted. Scrolling, it draws `OVERSCAN`.
+ */
+const STILL_OVERSCAN = 1;
 const TABBABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
@@ -214,6 +219,9 @@ function WindowedList({
   );
 
   const getItemKey = useStableKeys(count, getKey, keyByPlace);
+  // The virtualizer, once made: whether it is scrolling picks the rows drawn past the view.
+  const [live] = useState<{ v: Virtualizer<HTMLElement, Element> | null }>(() => ({ v: null }));
+  const overscan = keyByPlace && !live.v?.isScrolling ? STILL_OVERSCAN : OVERSCAN;
   // The virtualizer's functions are read in this render only, never kept by memoised views.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
@@ -221,12 +229,16 @@ function WindowedList({
     getScrollElement: () => area,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: margin ?? 0,
     rangeExtractor,
     // The first drawing already fills the screen, before the scroll area has been measured.
     initialRect: { width: 390, height: typeof window === "undefined" ? 800 : window.innerHeight },
   });
+
+  useLayoutEffect(() => {
+    live.v = v;
+  }, [live, v]);
 
   // Where the list starts in the scrolled content: what stands above it may grow or shrink.
   useLayoutEffect(() => {
