@@ -24,6 +24,7 @@ import type { ScreenContext } from "../../navigation/screen_context";
 import { SettingsScreen } from "../settings/settings_screen";
 import { StudyScreen } from "../study/study_screen";
 import { ThingsScreen } from "../things/things_screen";
+import { ScreenWarmUp } from "../warm_up";
 
 /** The counts of the two mode cards. */
 export function modeCounts(state: AppState): { study: number; due: number; home: number } {
@@ -241,6 +242,7 @@ export function HomeScreen() {
           {tr.tr("measure_hint")}
         </p>
       </ContentWidth>
+      <ScreenWarmUp />
     </DorScaffold>
   );
 }

@@ -120,13 +120,13 @@ const maskOf = (name: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960"><path d="${ICON_PATHS[name]}"/></svg>`,
   )}")`;
-const CARD_ICONS = {
+export const CARD_ICONS = {
   "--dor-card-due": maskOf("radio_button_unchecked"),
   "--dor-card-learnt": maskOf("check_circle"),
 } as CSSProperties;
 
 /** One card; drawn again only when what it shows changes. Styled by class: a tile sets no inline style. */
-const CardTile = memo(function CardTile({
+export const CardTile = memo(function CardTile({
   id,
   title,
   due,

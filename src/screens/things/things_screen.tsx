@@ -292,3 +292,6 @@ const emptyText = {
   fontSize: textSize(16),
   margin: "20px 0",
 } as const;
+
+// Drawn ahead by the home screen as a specimen, so the first opening finds them warm.
+export { THING_ICON, ThingRow };
