@@ -27,6 +27,8 @@ const STATE_KEY = "dorvane_state_v1";
 // The pasted text's lines (of 30 characters), and how long a paste may hold the page.
 const PASTE_LINES = Number(process.env.BENCH_SCALE_PASTE_LINES ?? 170_000);
 const PASTE_LIMIT_MS = Number(process.env.BENCH_SCALE_PASTE_LIMIT_MS ?? 60_000);
+// Keys typed into the import text per field and run: a busy machine scatters single keys by 2x.
+const KEYS = 8;
 const only = process.env.BENCH_SCALE_ONLY;
 const BEFORE = process.env.BENCH_BEFORE;
 const ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS ?? 1);
@@ -731,11 +733,11 @@ async function importSteps(browser, url, doc) {
       if (i < 2) {
         await page.evaluate(steps.push, ["Add cards", "textarea"]);
         await page.evaluate(steps.fewPrep);
-        const few = await tracedKeys(page, cdp, 5);
+        const few = await tracedKeys(page, cdp, KEYS);
         fewKey.push(...few.keys);
         fewOwn.push(...few.own);
         await page.evaluate(steps.pastePrep, 5);
-        const traced = await tracedKeys(page, cdp, 5);
+        const traced = await tracedKeys(page, cdp, KEYS);
         pasteKey.push(...traced.keys);
         keyOwn.push(...traced.own);
         for (let k = 0; k < 5; k++) pasteSet.push(await m(steps.key));
