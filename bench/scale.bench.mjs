@@ -1,7 +1,8 @@
 // The app at 10 000 items: a stored document of 5 000 things, 5 000 due cards and 200 rooms, opened in
 // the production build with the CPU throttled 4×. Each step is timed inside the page from the action
 // to the first frame painted after the screen shows its result, median of 5, beside its goal.
-// Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners.
+// Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners:
+// their screens, the note's editor and the camera opening on them, and the longest task after start.
 // Each figure also as the main thread's own time over the step (thread ticks under the same
 // throttle), which a machine busy with other work inflates far less than the wall time.
 // The things and review screens left alone: the main thread's time per second with the decoration
@@ -274,6 +275,38 @@ const steps = {
     const from = b.topScreen();
     from.querySelector(".dor-bar button").click();
     await b.until(() => b.topScreen() !== from);
+  },
+  /** Taps a button of the top screen whose text starts with `text`; done when a dialog's text field shows. */
+  dialog: (text) => {
+    const b = window.__bench;
+    const target = b.byText(b.topScreen(), "button", text);
+    return b.timed(
+      () => target.click(),
+      () => document.querySelector("dialog[open] textarea, dialog[open] input") !== null,
+    );
+  },
+  cancelDialog: async () => {
+    const b = window.__bench;
+    b.byText(document.querySelector("dialog[open]"), "button", "Cancel").click();
+    await b.until(() => document.querySelector("dialog[open]") === null);
+  },
+  /** Taps "Find with the camera" on the item screen; done when the simulated camera shows. */
+  camera: () => {
+    const b = window.__bench;
+    const target = b.byText(b.topScreen(), "button", "Find with the camera");
+    return b.timed(
+      () => target.click(),
+      () => document.querySelector('[data-testid="sim-camera"]') !== null,
+    );
+  },
+  /** Leaves the camera through its close button and the leave question, untimed. */
+  leaveCamera: async () => {
+    const b = window.__bench;
+    const camera = () => document.querySelector('[data-testid="sim-camera"]');
+    camera().querySelector('button[aria-label="Close"]').click();
+    await b.until(() => b.byText(camera(), "button", "Leave") !== undefined);
+    b.byText(camera(), "button", "Leave").click();
+    await b.until(() => camera() === null);
   },
   searchPrep: async (prefix) => {
     const b = window.__bench;
@@ -847,19 +880,92 @@ async function clipboardPaste(context, page, cdp, url, lines) {
   }
 }
 
+/**
+ * Reloads the seeded app under a trace and waits until IDLE_MS after its home screen shows; of the
+ * main thread's tasks that start after the splash was put in the page (the document is read
+ * before, in one go), the longest, and the longest of those run in idle time (`scheduler.postTask`
+ * at background priority: the writer's priming). Each as `wall` its length, as `cpu` its own
+ * thread time.
+ */
+async function longestTasksAfterStart(page, cdp) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", onData);
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  await openHome(page);
+  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), IDLE_MS);
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", onData);
+  const names = new Map();
+  for (const e of events) {
+    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
+  }
+  const none = { wall: NaN, cpu: NaN };
+  const mark = events.find(
+    (e) =>
+      names.get(`${e.pid}:${e.tid}`) === "CrRendererMain" &&
+      e.name === "TimeStamp" &&
+      e.args?.data?.message === SPLASH_MARK,
+  );
+  if (!mark) return { any: none, idle: none };
+  const main = events.filter((e) => e.ph === "X" && e.pid === mark.pid && e.tid === mark.tid);
+  const tasks = main.filter((e) => e.name === "RunTask" && e.ts > mark.ts);
+  // The tasks that ran a background task's callback: each callback lies inside its task.
+  tasks.sort((a, b) => a.ts - b.ts);
+  const idle = new Set();
+  for (const e of main) {
+    if (e.name !== "RunPostTaskCallback") continue;
+    let lo = 0;
+    let hi = tasks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (tasks[mid].ts <= e.ts) lo = mid;
+      else hi = mid - 1;
+    }
+    const t = tasks[lo];
+    if (t && t.ts <= e.ts && e.ts <= t.ts + t.dur) idle.add(t);
+  }
+  const longest = (list) => {
+    const t = [...list].sort((a, b) => b.dur - a.dur)[0];
+    return t ? { wall: t.dur / 1000, cpu: (t.tdur ?? t.dur) / 1000 } : { wall: 0, cpu: 0 };
+  };
+  return { any: longest(tasks), idle: longest(idle) };
+}
+
+const SPLASH_MARK = "dorvane-splash-shown";
+
+/** Init script: marks the trace when the splash is put in the page (the state was read by then). */
+function markSplash(mark) {
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="splash"]')) return;
+    console.timeStamp(mark);
+    seen.disconnect();
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
 async function damagedSteps(browser, url) {
   const doc = damagedDocument();
   console.log(`scale: damaged document, ${(JSON.stringify(doc).length / 1e6).toFixed(0)} MB`);
   const { context, page, cdp } = await page4x(browser);
   const m = (step, arg) => measure(page, cdp, step, arg);
   try {
-    await seed(page, url, doc);
-    await openHome(page);
+    // With the simulated camera, whose opening is a step.
+    await seed(page, `${url}?simcam=1`, doc);
+    await page.addInitScript(markSplash, SPLASH_MARK);
+    const start = await longestTasksAfterStart(page, cdp);
     const room = [];
     const plain = [];
     const things = [];
     const search = [];
     const item = [];
+    const editor = [];
+    const camera = [];
     const study = [];
     for (let i = 0; i < 3; i++) {
       room.push(await m(steps.push, ["Room 0", ".dor-body-area canvas"]));
@@ -874,16 +980,24 @@ async function damagedSteps(browser, url) {
       search.push(await m(steps.narrow, ["blu", 0]));
       await page.evaluate(steps.searchPrep, "");
       item.push(await m(steps.push, ["Long note", '[data-testid="item-place"]']));
+      editor.push(await m(steps.dialog, "NoteA note"));
+      await page.evaluate(steps.cancelDialog);
+      camera.push(await m(steps.camera));
+      await page.evaluate(steps.leaveCamera);
       await page.evaluate(steps.back);
       await page.evaluate(steps.back);
       study.push(await m(steps.push, ["Study", STUDY]));
       await page.evaluate(steps.back);
     }
+    report("damaged_start_longest_task", "Longest task after the splash, damaged document", [start.any], 300);
+    report("damaged_start_longest_idle", "Longest idle-time task after start (priming)", [start.idle], 50);
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
     report("damaged_plain_room_open", "A room of 5 corners beside it opens", plain, 300);
     report("damaged_things_open", "Things screen with a 50 MB note opens", things, 300);
     report("damaged_search_key", "Search, one keystroke, with a 50 MB note", search, 50);
     report("damaged_item_open", "Item screen of the 50 MB note opens", item, 300);
+    report("damaged_editor_open", "The 50 MB note's editor opens", editor, 300);
+    report("damaged_camera_open", "The camera opens on the note's damaged room", camera, 300);
     report("damaged_study_open", "Study screen with a 1 MB card opens", study, 300);
   } finally {
     await context.close();
