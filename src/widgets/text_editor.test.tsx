@@ -10,7 +10,8 @@ import { FakeWavRecorder } from "../platform/audio/fake_wav_recorder";
 import { createFakeServices } from "../platform/fake_services";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakeSpeech } from "../platform/speech/fake";
-import { EDITED_AT_MOST, _TextDialog as TextDialog } from "./text_editor";
+import { EDITED_AT_MOST } from "./edited_part";
+import { _TextDialog as TextDialog } from "./text_editor";
 
 async function setup(opts: { model?: boolean; initial?: string; maxLines?: number } = {}) {
   const files = new FakeFileSystem();

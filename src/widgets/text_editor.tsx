@@ -5,7 +5,7 @@ import { useDictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
 import { BusyMark } from "./busy_mark";
-import { headCut } from "./cut_text";
+import { editedPart, groupedCount, savedText } from "./edited_part";
 import type { TextEditorSpec } from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
@@ -19,7 +19,7 @@ export interface OverlayHost {
 
 /**
  * The text editor dialog: the trimmed text on Save, undefined on Cancel, a tap outside or back. A
- * text longer than `EDITED_AT_MOST` is edited in its first part only (a field of megabytes freezes
+ * text longer than `EDITED_AT_MOST` (see `edited_part`) is edited in its first part only (a field of megabytes freezes
  * the page laying it out); the rest comes back after it as it was, byte for byte.
  */
 export function showTextEditor(host: OverlayHost, spec: TextEditorSpec): Promise<string | undefined> {
@@ -56,25 +56,6 @@ function DictationButton({ dictation, tr }: { dictation: DictationSession; tr: T
       </button>
     </div>
   );
-}
-
-/** The most of a text the field holds: laid out and typed in at once, even on a slow phone. */
-export const EDITED_AT_MOST = 100_000;
-
-/** The part of a text the field edits, and the rest kept after it unchanged. */
-export function editedPart(text: string): { head: string; rest: string } {
-  const at = headCut(text, EDITED_AT_MOST);
-  return { head: text.slice(0, at), rest: text.slice(at) };
-}
-
-/**
- * What Save gives for the field's `value` over the text split by `editedPart`: the whole text
- * trimmed, as always; with a rest, the field's text trimmed at its start only and the rest joined
- * unchanged, or the very text given when nothing was edited.
- */
-export function savedText(initial: string, part: { head: string; rest: string }, value: string): string {
-  if (part.rest === "") return value.trim();
-  return value === part.head ? initial : value.trimStart() + part.rest;
 }
 
 // Grows with its text, wrapped lines included, from one line up to `maxLines`, then scrolls (padding
@@ -161,8 +142,8 @@ function TextDialog({
             style={{ margin: "8px 0 0", lineHeight: 1.4 }}
           >
             {tr.tr("text_rest_kept", {
-              n: part.head.length.toLocaleString(tr.code),
-              m: part.rest.length.toLocaleString(tr.code),
+              n: groupedCount(part.head.length, tr.code),
+              m: groupedCount(part.rest.length, tr.code),
             })}
           </p>
         )}

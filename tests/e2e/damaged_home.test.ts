@@ -3,6 +3,7 @@
 // stays as it was, byte for byte.
 import { expect, test, type Page } from "@playwright/test";
 import { drawnOutline } from "../../src/core/outline";
+import { EDITED_AT_MOST } from "../../src/widgets/edited_part";
 import { STATE_KEY, tapFloor, waitForHooks } from "./support";
 
 /** Init script: builds the damaged document's text in the page, the same on every load. */
@@ -217,8 +218,8 @@ test.describe("a home with a damaged room and a huge note", () => {
     const field = dialog.getByRole("textbox", { name: "Note" });
     await expect(field).toBeVisible();
     const shown = await field.evaluate((el) => (el as HTMLTextAreaElement).value.length);
-    expect(shown).toBeLessThanOrEqual(100_000);
-    expect(shown).toBeGreaterThan(90_000);
+    expect(shown).toBeLessThanOrEqual(EDITED_AT_MOST);
+    expect(shown).toBeGreaterThan(EDITED_AT_MOST * 0.9);
     await expect(dialog.getByTestId("text-rest")).toHaveText(
       /^This text is long: here are its first [\d,]+ characters\. The [\d,]+ after them are kept as they are\.$/,
     );
