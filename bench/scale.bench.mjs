@@ -3,6 +3,7 @@
 // to the first frame painted after the screen shows its result, median of 5, beside its goal.
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners:
 // their screens, the note's editor and the camera opening on them, and the longest task after start.
+// An editor that has not opened after BENCH_SCALE_EDITOR_LIMIT_MS counts as that long (frozen).
 // Each figure also as the main thread's own time over the step (thread ticks under the same
 // throttle), which a machine busy with other work inflates far less than the wall time.
 // The things and review screens left alone: the main thread's time per second with the decoration
@@ -949,6 +950,22 @@ function markSplash(mark) {
   seen.observe(document, { childList: true, subtree: true });
 }
 
+/** How long the note's editor may take to open before the page counts as frozen and is left. */
+const EDITOR_LIMIT_MS = Number(process.env.BENCH_SCALE_EDITOR_LIMIT_MS ?? 60_000);
+
+/** The step's figures, or `limitMs` (main thread unknown) when it has not ended by then. */
+async function frozenAfter(step, limitMs) {
+  let timer;
+  const limit = new Promise((resolve) => {
+    timer = setTimeout(() => resolve({ wall: limitMs, cpu: NaN }), limitMs);
+  });
+  try {
+    return await Promise.race([step, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function damagedSteps(browser, url) {
   const doc = damagedDocument();
   console.log(`scale: damaged document, ${(JSON.stringify(doc).length / 1e6).toFixed(0)} MB`);
@@ -980,8 +997,6 @@ async function damagedSteps(browser, url) {
       search.push(await m(steps.narrow, ["blu", 0]));
       await page.evaluate(steps.searchPrep, "");
       item.push(await m(steps.push, ["Long note", '[data-testid="item-place"]']));
-      editor.push(await m(steps.dialog, "NoteA note"));
-      await page.evaluate(steps.cancelDialog);
       camera.push(await m(steps.camera));
       await page.evaluate(steps.leaveCamera);
       await page.evaluate(steps.back);
@@ -989,6 +1004,10 @@ async function damagedSteps(browser, url) {
       study.push(await m(steps.push, ["Study", STUDY]));
       await page.evaluate(steps.back);
     }
+    // Last, once: an editor holding the whole note may freeze the page for good.
+    await page.evaluate(steps.push, ["My home", ROW]);
+    await page.evaluate(steps.push, ["Long note", '[data-testid="item-place"]']);
+    editor.push(await frozenAfter(m(steps.dialog, "NoteA note"), EDITOR_LIMIT_MS));
     report("damaged_start_longest_task", "Longest task after the splash, damaged document", [start.any], 300);
     report("damaged_start_longest_idle", "Longest idle-time task after start (priming)", [start.idle], 50);
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
