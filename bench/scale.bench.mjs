@@ -361,7 +361,11 @@ const steps = {
   answer: async () => {
     const b = window.__bench;
     const top = b.topScreen();
-    const progress = () => top.querySelector("p.dor-caption")?.textContent;
+    // The progress line on show: a screen that keeps the next card laid out beneath marks the face
+    // on show. Read without asking for style or layout, which the check itself would then pay for.
+    const progress = () =>
+      (top.querySelector('[data-shown="true"] > p.dor-caption') ?? top.querySelector("p.dor-caption"))
+        ?.textContent;
     const was = progress();
     return b.timed(
       () => b.byText(top, "button", "I knew it").click(),
