@@ -300,9 +300,15 @@ test.describe("study mode", () => {
     await expect(page.getByRole("button", { name: "I didn't know" })).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "I knew it" })).toBeFocused();
+    // The next card waits laid out beneath, neither seen nor read out.
+    const next = page.getByRole("main").getByText("Capital of Chile?");
+    await expect(next).toBeAttached();
+    await expect(next).toBeHidden();
     await page.keyboard.press("Enter");
     await expect(page.getByText("2 of 2")).toBeVisible();
     await expect(page.getByRole("button", { name: "Show answer" })).toBeFocused();
+    await expect(page.getByRole("region", { name: "Question" })).toHaveCount(1);
+    await expect(page.getByRole("region", { name: "Question" })).toContainText("Capital of Chile?");
     // The next card's answer is not in the page until it is asked for, not even hidden.
     await expect(page.getByText("Santiago")).toHaveCount(0);
     await expect(page.getByRole("status").filter({ hasText: "Noted: I knew it" })).toBeVisible();

@@ -1,14 +1,16 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
 import { useAppState, useAppStateOnce, useTr } from "../../app_scope";
 import type { AppState, CardSchedule } from "../../app_state";
 import { Observable } from "../../core/observable";
 import type { DItem } from "../../models/models";
+import type { Tr } from "../../l10n/strings";
 import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
 import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
 import { cutText } from "../../widgets/cut_text";
 import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
+import { afterFrame } from "./after_frame";
 import type { ScreenContext } from "../../navigation/screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
@@ -50,9 +52,14 @@ export function startReview(state: AppState): ReviewSession {
 
 /** The card on show, or undefined for the end view (queue done, or the card was deleted meanwhile). */
 export function currentCard(state: AppState, session: ReviewSession): DItem | undefined {
-  const id = session.queue[session.position];
+  return cardAt(state, session.queue, session.position);
+}
+
+/** The card at `position` of the queue as the state now holds it, or undefined past its end or deleted. */
+function cardAt(state: AppState, queue: readonly string[], position: number): DItem | undefined {
+  const id = queue[position];
   if (id === undefined) return undefined;
-  const places = placesOf.get(session.queue);
+  const places = placesOf.get(queue);
   const known = places?.get(id);
   // Still where it was: the list only moves when records are added before it or deleted.
   if (known && known.item.id === id && state.items[known.index] === known.item) return known.item;
@@ -189,7 +196,6 @@ function ReviewBody({ review }: { review: ReviewScreenState }) {
         </div>
       ) : (
         <CardView
-          card={card}
           session={session}
           onReveal={() => review.reveal()}
           onAnswer={(knew) => review.answer(knew)}
@@ -199,13 +205,59 @@ function ReviewBody({ review }: { review: ReviewScreenState }) {
   );
 }
 
+/** What one face of the card shows, as plain texts: a face drawn again with equal texts changes nothing. */
+interface Face {
+  progress: string;
+  /** The line naming the card's room, for a placed card. */
+  room: string | undefined;
+  topic: string;
+  question: string;
+  /** The answer, once asked for: until then it is not in the page at all. */
+  answer: string | undefined;
+}
+
+function faceAt(
+  state: AppState,
+  tr: Tr,
+  session: ReviewSession,
+  position: number,
+  revealed: boolean,
+): Face | null {
+  const card = cardAt(state, session.queue, position);
+  if (!card) return null;
+  const room = card.placed ? state.roomById(card.roomId) : undefined;
+  return {
+    progress: tr.tr("review_progress", { i: String(position + 1), n: String(session.queue.length) }),
+    room: room && tr.tr("review_where", { r: room.name }),
+    topic: card.topic.trim() === "" ? "" : card.topic,
+    question: cutText(card.title, TEXT_SHOWN),
+    answer: revealed ? cutText(card.body, TEXT_SHOWN) : undefined,
+  };
+}
+
+function sameFace(a: Face | null, b: Face | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.progress === b.progress &&
+    a.room === b.room &&
+    a.topic === b.topic &&
+    a.question === b.question &&
+    a.answer === b.answer
+  );
+}
+
+/**
+ * The card on show, and the next one laid out ahead beneath it. The card has two faces stacked in
+ * one place: the one on show, and an invisible one holding the next card, filled in while the
+ * user reads. An answer then only swaps which face is visible, with no new text to shape and lay
+ * out; the face just left gets the card after once that frame is drawn. The faces take turns by the
+ * position's parity, so going back (an undo) finds the card it left where it was.
+ */
 function CardView({
-  card,
   session,
   onReveal,
   onAnswer,
 }: {
-  card: DItem;
   session: ReviewSession;
   onReveal: () => void;
   onAnswer: (knew: boolean) => void;
@@ -213,46 +265,46 @@ function CardView({
   // Drawn by the screen, which follows the state: the card view only reads it.
   const state = useAppStateOnce();
   const tr = useTr();
-  const room = card.placed ? state.roomById(card.roomId) : undefined;
-  const { revealed } = session;
+  const { position, revealed } = session;
+  const on = position % 2 === 0 ? 0 : 1;
+  const off = on === 0 ? 1 : 0;
+  // What each face shows; the hidden one keeps its card until the next is put there.
+  const [faces, setFaces] = useState<Faces>([null, null]);
+  const face = faceAt(state, tr, session, position, revealed);
+  if (!sameFace(faces[on], face)) setFaces(put(faces, on, face));
+  // The next card goes onto the hidden face once the one on show is drawn; again whenever it
+  // changed meanwhile (edited, deleted, another language). A reveal leaves a pending one be.
+  const ready = sameFace(faces[off], faceAt(state, tr, session, position + 1, false));
+  const prepare = useEffectEvent(() =>
+    setFaces((f) => put(f, off, faceAt(state, tr, session, position + 1, false))),
+  );
+  useEffect(() => {
+    if (ready) return;
+    return afterFrame(() => prepare());
+  }, [ready, position]);
   const actions = useRef<HTMLDivElement>(null);
   const refocus = useRef(false);
-  // Both sets of buttons and the answer stay in the page, hidden in turn: an answer then changes a
-  // few texts and two flags rather than building and removing elements. The two sets share one
-  // place and are only made invisible, so neither is laid out again when they swap.
+  // Both sets of buttons stay in the page, hidden in turn: an answer then changes two flags rather
+  // than building and removing elements. The two sets share one place and are only made
+  // invisible, so neither is laid out again when they swap.
   useLayoutEffect(() => {
     if (!refocus.current) return;
     refocus.current = false;
     actions.current?.querySelector<HTMLElement>(':scope > [data-shown="true"] button')?.focus();
-  }, [revealed, card]);
+  }, [revealed, position]);
   // A button pressed with focus on it (a keyboard's press) hands focus on to the one shown next.
   const pressed = (act: () => void) => () => {
     refocus.current = actions.current?.contains(document.activeElement) === true;
     act();
   };
+  const label = tr.tr("question");
   return (
     <>
-      <p className="dor-caption" style={{ textAlign: "center", margin: "0 0 6px" }}>
-        {tr.tr("review_progress", { i: String(session.position + 1), n: String(session.queue.length) })}
-      </p>
-      <section
-        className="dor-glass"
-        data-highlight="true"
-        aria-label={tr.tr("question")}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}
-      >
-        {room && <p style={ROOM_STYLE}>{tr.tr("review_where", { r: room.name })}</p>}
-        {card.topic.trim() !== "" && (
-          <p className="dor-caption" style={TOPIC_STYLE}>
-            {card.topic}
-          </p>
-        )}
-        <p style={QUESTION_STYLE}>{cutText(card.title, TEXT_SHOWN)}</p>
-        <div hidden={!revealed}>
-          <hr style={RULE_STYLE} />
-          <p style={ANSWER_STYLE}>{revealed ? cutText(card.body, TEXT_SHOWN) : ""}</p>
-        </div>
-      </section>
+      <div style={FACES_STYLE}>
+        {faces.map((face, i) => (
+          <CardFace key={i} shown={i === on} label={label} {...face} />
+        ))}
+      </div>
       <div ref={actions} style={ACTIONS_STYLE}>
         <div data-shown={revealed} style={revealed ? SHOWN_STYLE : UNSHOWN_STYLE}>
           <div className="dor-button-row" style={{ gap: 10 }}>
@@ -283,7 +335,80 @@ function CardView({
   );
 }
 
+type Faces = readonly [Face | null, Face | null];
+
+function put(faces: Faces, at: 0 | 1, face: Face | null): Faces {
+  return at === 0 ? [face, faces[1]] : [faces[0], face];
+}
+
+/**
+ * One face of the card, drawn again only when one of its texts or its visibility changes. An
+ * invisible face is laid out but neither painted, nor reachable by taps, focus or screen readers.
+ */
+const CardFace = memo(function CardFace({
+  shown,
+  label,
+  progress,
+  room,
+  topic,
+  question,
+  answer,
+}: { shown: boolean; label: string } & Partial<Face>) {
+  const scroller = useRef<HTMLElement>(null);
+  // A new card starts at its top, whatever the last one on this face was scrolled to. Only a face
+  // left scrolled is told so: setting the scroll position lays the page out there and then.
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    if (!scrolled.current || !scroller.current) return;
+    scrolled.current = false;
+    scroller.current.scrollTop = 0;
+  }, [progress, question]);
+  return (
+    <div data-shown={shown} style={shown ? FACE_STYLE : HIDDEN_FACE_STYLE}>
+      {question !== undefined && (
+        <>
+          <p className="dor-caption" style={PROGRESS_STYLE}>
+            {progress}
+          </p>
+          <section
+            ref={scroller}
+            className="dor-glass"
+            data-highlight="true"
+            aria-label={label}
+            style={CARD_STYLE}
+            onScroll={(e) => {
+              scrolled.current = e.currentTarget.scrollTop > 0;
+            }}
+          >
+            {room !== undefined && <p style={ROOM_STYLE}>{room}</p>}
+            {topic !== "" && (
+              <p className="dor-caption" style={TOPIC_STYLE}>
+                {topic}
+              </p>
+            )}
+            <p style={QUESTION_STYLE}>{question}</p>
+            <div hidden={answer === undefined}>
+              <hr style={RULE_STYLE} />
+              <p style={ANSWER_STYLE}>{answer}</p>
+            </div>
+          </section>
+        </>
+      )}
+    </div>
+  );
+});
+
 // Made once: a style object made afresh at every draw is compared key by key by React.
+const FACES_STYLE = {
+  flex: 1,
+  minHeight: 0,
+  display: "grid",
+  gridTemplate: "minmax(0, 1fr) / minmax(0, 1fr)",
+} as const;
+const FACE_STYLE = { gridArea: "1 / 1", minHeight: 0, display: "flex", flexDirection: "column" } as const;
+const HIDDEN_FACE_STYLE = { ...FACE_STYLE, visibility: "hidden" } as const;
+const PROGRESS_STYLE = { textAlign: "center", margin: "0 0 6px" } as const;
+const CARD_STYLE = { flex: 1, minHeight: 0, overflowY: "auto", padding: 16 } as const;
 const ROOM_STYLE = { ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 };
 const TOPIC_STYLE = { margin: "4px 0 0", whiteSpace: "pre-wrap" } as const;
 const QUESTION_STYLE = {
