@@ -11,6 +11,7 @@ import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { afterFrame } from "./after_frame";
+import "./review.css";
 import type { ScreenContext } from "../../navigation/screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
@@ -300,13 +301,13 @@ function CardView({
   const label = tr.tr("question");
   return (
     <>
-      <div style={FACES_STYLE}>
+      <div className="dor-review-faces">
         {faces.map((face, i) => (
           <CardFace key={i} shown={i === on} label={label} {...face} />
         ))}
       </div>
-      <div ref={actions} style={ACTIONS_STYLE}>
-        <div data-shown={revealed} style={revealed ? SHOWN_STYLE : UNSHOWN_STYLE}>
+      <div ref={actions} className="dor-review-actions">
+        <div data-shown={revealed}>
           <div className="dor-button-row" style={{ gap: 10 }}>
             <div>
               <OutlineGoldButton
@@ -327,7 +328,7 @@ function CardView({
             </div>
           </div>
         </div>
-        <div data-shown={!revealed} style={revealed ? UNSHOWN_STYLE : SHOWN_STYLE}>
+        <div data-shown={!revealed}>
           <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={pressed(onReveal)} />
         </div>
       </div>
@@ -364,7 +365,7 @@ const CardFace = memo(function CardFace({
     scroller.current.scrollTop = 0;
   }, [progress, question]);
   return (
-    <div data-shown={shown} style={shown ? FACE_STYLE : HIDDEN_FACE_STYLE}>
+    <div data-shown={shown}>
       {question !== undefined && (
         <>
           <p className="dor-caption" style={PROGRESS_STYLE}>
@@ -399,14 +400,6 @@ const CardFace = memo(function CardFace({
 });
 
 // Made once: a style object made afresh at every draw is compared key by key by React.
-const FACES_STYLE = {
-  flex: 1,
-  minHeight: 0,
-  display: "grid",
-  gridTemplate: "minmax(0, 1fr) / minmax(0, 1fr)",
-} as const;
-const FACE_STYLE = { gridArea: "1 / 1", minHeight: 0, display: "flex", flexDirection: "column" } as const;
-const HIDDEN_FACE_STYLE = { ...FACE_STYLE, visibility: "hidden" } as const;
 const PROGRESS_STYLE = { textAlign: "center", margin: "0 0 6px" } as const;
 const CARD_STYLE = { flex: 1, minHeight: 0, overflowY: "auto", padding: 16 } as const;
 const ROOM_STYLE = { ...textCss(TEXT_STYLES.body, { color: COLORS.lavender }), margin: 0 };
@@ -417,10 +410,6 @@ const QUESTION_STYLE = {
   whiteSpace: "pre-wrap",
 } as const;
 const RULE_STYLE = { border: "none", borderTop: `1px solid ${alpha(COLORS.gold, 0.25)}`, margin: "14.5px 0" };
-const ACTIONS_STYLE = { marginTop: 12, display: "grid" } as const;
-// Invisible is out of sight, out of reach of taps and focus, and out of the accessibility tree.
-const SHOWN_STYLE = { gridArea: "1 / 1", alignSelf: "end" } as const;
-const UNSHOWN_STYLE = { ...SHOWN_STYLE, visibility: "hidden" } as const;
 const ANSWER_STYLE = {
   ...textCss(TEXT_STYLES.body, { size: 20, fontWeight: 700, color: COLORS.lightGold }),
   margin: 0,
