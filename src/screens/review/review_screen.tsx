@@ -1,8 +1,10 @@
 import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
-import { useAppState, useAppStateOnce, useTr } from "../../app_scope";
-import type { AppState, CardSchedule } from "../../app_state";
+import { useAppState, useAppStateOnce, useServices, useTr } from "../../app_scope";
+import { AppState, type CardSchedule } from "../../app_state";
 import { Observable } from "../../core/observable";
-import type { DItem } from "../../models/models";
+import { DItem } from "../../models/models";
+import type { Clock } from "../../platform/clock/types";
+import { SnackStore } from "../../navigation/snack_store";
 import type { Tr } from "../../l10n/strings";
 import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
 import { GlassCard, GoldButton, Icon, OutlineGoldButton } from "../../widgets/common";
@@ -12,7 +14,7 @@ import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { afterFrame } from "./after_frame";
 import "./review.css";
-import type { ScreenContext } from "../../navigation/screen_context";
+import type { ScreenContext, SnackOptions } from "../../navigation/screen_context";
 
 /** A card's texts are shown up to this length: a damaged huge one must not stall the screen. */
 const TEXT_SHOWN = 5000;
@@ -92,7 +94,7 @@ export function _answer(state: AppState, session: ReviewSession, knew: boolean):
  * back as it was and, while the screen is open, the card comes back on show, its answer revealed.
  */
 export function _answerUndoable(
-  ctx: ScreenContext,
+  ctx: Pick<ScreenContext, "state" | "snack" | "mounted">,
   session: ReviewSession,
   knew: boolean,
   show: (s: ReviewSession) => void,
@@ -120,6 +122,28 @@ export function _answerUndoable(
   });
   return next;
 }
+/** Whether this page has rehearsed an answer yet. */
+let rehearsed = false;
+
+/**
+ * Runs one answer and its undo on a scratch home of one card that nothing shows or stores, once a
+ * page: the code an answer runs is compiled then, not during the first real answer.
+ */
+export function rehearseAnswer(clock: Clock): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const state = new AppState(undefined, clock);
+  state.items = [new DItem({ id: "rehearsal", mode: "study", title: "", createdAt: state.now })];
+  const snacks = new SnackStore();
+  const ctx = {
+    state,
+    mounted: () => false,
+    snack: (text: string, options?: SnackOptions) => snacks.show(text, options),
+  };
+  _answerUndoable(ctx, startReview(state), true, () => {});
+  snacks.current?.action?.run();
+}
+
 /** The review screen's state: the sitting's session, moved on by reveals, answers and their undo. */
 export class ReviewScreenState extends Observable {
   private _session: ReviewSession;
@@ -154,6 +178,9 @@ export function ReviewScreen() {
   const screen = useScreen();
   const tr = useTr();
   const [review] = useState(() => new ReviewScreenState(screen));
+  const { clock } = useServices();
+  // Once the screen is drawn: the first answer then finds its code compiled.
+  useEffect(() => afterFrame(() => rehearseAnswer(clock)), [clock]);
   // The frame (title, sparkles) redraws with the language only; an answer redraws the body.
   return (
     <DorScaffold title={tr.tr("review_here")}>
