@@ -888,7 +888,7 @@ async function clipboardPaste(context, page, cdp, url, lines) {
 /**
  * Reloads the seeded app under a trace and waits until IDLE_MS after its home screen shows; of the
  * main thread's tasks that start after the splash was put in the page (the document is read
- * before, in one go), the longest, and the longest of those run in idle time (`scheduler.postTask`
+ * before, in one go), the longest; and the longest callback run in idle time (`scheduler.postTask`
  * at background priority: the writer's priming). Each as `wall` its length, as `cpu` its own
  * thread time.
  */
@@ -920,21 +920,9 @@ async function longestTasksAfterStart(page, cdp) {
   if (!mark) return { any: none, idle: none };
   const main = events.filter((e) => e.ph === "X" && e.pid === mark.pid && e.tid === mark.tid);
   const tasks = main.filter((e) => e.name === "RunTask" && e.ts > mark.ts);
-  // The tasks that ran a background task's callback: each callback lies inside its task.
-  tasks.sort((a, b) => a.ts - b.ts);
-  const idle = new Set();
-  for (const e of main) {
-    if (e.name !== "RunPostTaskCallback") continue;
-    let lo = 0;
-    let hi = tasks.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (tasks[mid].ts <= e.ts) lo = mid;
-      else hi = mid - 1;
-    }
-    const t = tasks[lo];
-    if (t && t.ts <= e.ts && e.ts <= t.ts + t.dur) idle.add(t);
-  }
+  // A background task's callback alone: what else its task runs (promise continuations, a
+  // picture's loading) is not the priming's.
+  const idle = main.filter((e) => e.name === "RunPostTaskCallback" && e.ts > mark.ts);
   const longest = (list) => {
     const t = [...list].sort((a, b) => b.dur - a.dur)[0];
     return t ? { wall: t.dur / 1000, cpu: (t.tdur ?? t.dur) / 1000 } : { wall: 0, cpu: 0 };
@@ -1013,7 +1001,12 @@ async function damagedSteps(browser, url) {
     await page.evaluate(steps.push, ["Long note", '[data-testid="item-place"]']);
     editor.push(await frozenAfter(m(steps.dialog, "NoteA note"), EDITOR_LIMIT_MS));
     report("damaged_start_longest_task", "Longest task after the splash, damaged document", [start.any], 300);
-    report("damaged_start_longest_idle", "Longest idle-time task after start (priming)", [start.idle], 50);
+    report(
+      "damaged_start_longest_idle",
+      "Longest idle-time callback after start (priming)",
+      [start.idle],
+      50,
+    );
     report("damaged_room_open", "Room of 100 000 crossing corners opens", room, 300);
     report("damaged_plain_room_open", "A room of 5 corners beside it opens", plain, 300);
     report("damaged_things_open", "Things screen with a 50 MB note opens", things, 300);
