@@ -5,13 +5,17 @@ import { whenIdle } from "../platform/prefs/browser";
 import { CARD_ICONS, CardTile } from "./study/study_screen";
 import { StudyScreenState } from "./study/study_state";
 import { THING_ICON, ThingRow } from "./things/things_screen";
+import { ThingsScreenState, placeLine } from "./things/things_state";
+import { GoldButton } from "../widgets/common";
+import { GoldTitle } from "../widgets/gold_title";
 
 /**
  * The first opening of the things and study screens, done cold, costs far more than the next: the
- * fallback font of the rows' pin, the text at the rows' sizes and weights, the icons' masks and the
- * study list's pass over every card all wait for it. The home screen does that work ahead, one
- * background task at a time, while the user reads it: the icons decoded, a specimen of each list's
- * rows laid out once where nobody sees or reaches it and then removed, the study list worked out.
+ * fallback font of the rows' pin, the text at the rows' sizes and weights, the icons' masks, code
+ * run for the first time and the study list's pass over every card all wait for it. The home
+ * screen does that work ahead, one background task at a time, while the user reads it: the icons
+ * decoded, a specimen of the screens' rows and controls laid out once where nobody sees or reaches
+ * it and then removed, the study list worked out and the things list's code run once.
  */
 export function ScreenWarmUp() {
   const screen = useScreen();
@@ -45,7 +49,12 @@ export function ScreenWarmUp() {
         host.remove();
       }
       // Kept by the study screen's state for as long as nothing changes.
-      if (await slice()) void new StudyScreenState(screen).rows;
+      if (!(await slice())) return;
+      void new StudyScreenState(screen).rows;
+      // The things screen's listing code run once, so its first opening does not compile it.
+      if (!(await slice())) return;
+      const things = new ThingsScreenState(screen);
+      for (const t of things.shown.slice(0, 20)) placeLine(screen.state, t, screen.state.tr);
     })();
     return () => {
       live = false;
@@ -63,14 +72,15 @@ const SAMPLE = "Aa Bb Cc 0123456789";
 const ICONS = { ...THING_ICON, ...CARD_ICONS } as CSSProperties;
 
 /**
- * The specimen in parts, each laid out in a background task of its own: the pin alone first (its
- * fallback font is the largest single piece), then the things list's rows, then the study list's.
+ * The specimen in parts, each drawn and laid out in a background task of its own: the pin alone
+ * first (its fallback font is the largest single piece), the things list's rows, the title bar's
+ * title and the things screen's controls, then the study list's tiles.
  */
 const SPECIMEN = [
-  <span key="pin" className="dor-thing-place">
+  <span key="part-pin" className="dor-thing-place">
     📍
   </span>,
-  <div key="thing" style={ICONS}>
+  <div key="part-thing" style={ICONS}>
     <ThingRow
       id=""
       title={SAMPLE}
@@ -81,10 +91,15 @@ const SPECIMEN = [
       open={ignore}
     />
   </div>,
-  <div key="voice" style={ICONS}>
+  <div key="part-voice" style={ICONS}>
     <ThingRow id="" title={SAMPLE} body="" hasVoice placeText={SAMPLE} voiceLabel="" open={ignore} />
   </div>,
-  <div key="tiles" style={ICONS}>
+  <GoldTitle key="part-title" as="span" text={SAMPLE} size={22} letterSpacing={1} fit />,
+  <div key="part-controls">
+    <GoldButton label={SAMPLE} icon="add" fullWidth />
+    <input type="search" value="" onChange={ignore} />
+  </div>,
+  <div key="part-tiles" style={ICONS}>
     <CardTile id="" title={SAMPLE} due placeText={`📍 ${SAMPLE}`} open={ignore} />
     <CardTile id="" title={SAMPLE} due={false} placeText={SAMPLE} open={ignore} />
   </div>,
