@@ -889,7 +889,7 @@ async function clipboardPaste(context, page, cdp, url, lines) {
  * Reloads the seeded app under a trace and waits until IDLE_MS after its home screen shows; of the
  * main thread's tasks that start after the splash was put in the page (the document is read
  * before, in one go), the longest; and the longest callback run in idle time (`scheduler.postTask`
- * at background priority: the writer's priming). Each as `wall` its length, as `cpu` its own
+ * at background priority) that does no work on the page: the writer's priming. Each as `wall` its length, as `cpu` its own
  * thread time.
  */
 async function longestTasksAfterStart(page, cdp) {
@@ -920,9 +920,16 @@ async function longestTasksAfterStart(page, cdp) {
   if (!mark) return { any: none, idle: none };
   const main = events.filter((e) => e.ph === "X" && e.pid === mark.pid && e.tid === mark.tid);
   const tasks = main.filter((e) => e.name === "RunTask" && e.ts > mark.ts);
-  // A background task's callback alone: what else its task runs (promise continuations, a
-  // picture's loading) is not the priming's.
-  const idle = main.filter((e) => e.name === "RunPostTaskCallback" && e.ts > mark.ts);
+  // A background task's callback alone (what else its task runs, promise continuations, is not
+  // the priming's), and only one that touches no page: the home screen's warm-up lays out and
+  // decodes in idle time too.
+  const onPage = (e) => PAGE_WORK.has(e.name);
+  const idle = main.filter(
+    (e) =>
+      e.name === "RunPostTaskCallback" &&
+      e.ts > mark.ts &&
+      !main.some((d) => d.ts >= e.ts && d.ts + d.dur <= e.ts + e.dur && onPage(d)),
+  );
   const longest = (list) => {
     const t = [...list].sort((a, b) => b.dur - a.dur)[0];
     return t ? { wall: t.dur / 1000, cpu: (t.tdur ?? t.dur) / 1000 } : { wall: 0, cpu: 0 };
@@ -931,6 +938,8 @@ async function longestTasksAfterStart(page, cdp) {
 }
 
 const SPLASH_MARK = "dorvane-splash-shown";
+/** Trace events of work on the page itself: styles, layout, pictures. */
+const PAGE_WORK = new Set(["UpdateLayoutTree", "Layout", "ResourceFetcher::requestResource", "Decode Image"]);
 
 /** Init script: marks the trace when the splash is put in the page (the state was read by then). */
 function markSplash(mark) {
