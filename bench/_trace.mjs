@@ -4,25 +4,37 @@
 const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"].join(",");
 
 /**
- * Traces for `ms` (waiting on the page's clock) and returns, for each thread of the renderer that
- * runs the page, its name, its busy time per second (the CPU time of its top-level tasks) and its
- * animation frames per second.
+ * The trace events of the timeline categories recorded while `during` runs, and each thread's name
+ * by "pid:tid".
  */
-export async function threadLoad(page, cdp, ms) {
+export async function traceOf(cdp, during) {
   const events = [];
   const onData = (e) => events.push(...e.value);
   cdp.on("Tracing.dataCollected", onData);
   const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  await page.waitForTimeout(ms);
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-
+  try {
+    await during();
+  } finally {
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", onData);
+  }
   const names = new Map();
   for (const e of events) {
     if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
   }
+  return { events, names };
+}
+
+/**
+ * Traces for `ms` (waiting on the page's clock) and returns, for each thread of the renderer that
+ * runs the page, its name, its busy time per second (the CPU time of its top-level tasks) and its
+ * animation frames per second.
+ */
+export async function threadLoad(page, cdp, ms) {
+  const { events, names } = await traceOf(cdp, () => page.waitForTimeout(ms));
+
   // The renderer is the process whose main thread ran the most tasks: the page being measured.
   const perThread = new Map();
   let first = Infinity;

@@ -19,7 +19,7 @@
 // the lines of the Ctrl+V paste into the import text, BENCH_SCALE_PASTE_LIMIT_MS how long it may
 // hold the page before it counts as frozen.
 import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
-import { threadLoad } from "./_trace.mjs";
+import { threadLoad, traceOf } from "./_trace.mjs";
 
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 const THROTTLE = 4;
@@ -824,23 +824,10 @@ async function browserKey(page, cdp, key) {
  * event (as both `wall` and `cpu`, so that `report` prints it).
  */
 async function tracedKeys(page, cdp, n) {
-  const events = [];
-  const onData = (e) => events.push(...e.value);
-  cdp.on("Tracing.dataCollected", onData);
-  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReportEvents",
-  });
   const keys = [];
-  for (let k = 0; k < n; k++) keys.push(await browserKey(page, cdp, "x"));
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-  const names = new Map();
-  for (const e of events) {
-    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
-  }
+  const { events, names } = await traceOf(cdp, async () => {
+    for (let k = 0; k < n; k++) keys.push(await browserKey(page, cdp, "x"));
+  });
   const onMain = (e) => e.ph === "X" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain";
   const busy = new Map();
   for (const e of events) {
@@ -893,23 +880,10 @@ async function clipboardPaste(context, page, cdp, url, lines) {
  * thread time.
  */
 async function longestTasksAfterStart(page, cdp) {
-  const events = [];
-  const onData = (e) => events.push(...e.value);
-  cdp.on("Tracing.dataCollected", onData);
-  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReportEvents",
+  const { events, names } = await traceOf(cdp, async () => {
+    await openHome(page);
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), IDLE_MS);
   });
-  await openHome(page);
-  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), IDLE_MS);
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-  const names = new Map();
-  for (const e of events) {
-    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
-  }
   const none = { wall: NaN, cpu: NaN };
   const mark = events.find(
     (e) =>
@@ -1032,6 +1006,27 @@ async function damagedSteps(browser, url) {
 ensureBuild();
 const server = await serve();
 const browser = await launch();
+
+/**
+ * Runs `steps(url)` on this build, and with BENCH_BEFORE first on the older build too, in the same
+ * browser, alternating over BENCH_SCALE_ROUNDS rounds; `report` files each figure under its build.
+ */
+async function sideBySide(steps) {
+  const older = BEFORE ? await serve(BEFORE) : undefined;
+  try {
+    for (let round = 0; round < (older ? ROUNDS : 1); round++) {
+      if (older) {
+        build = "before";
+        await steps(older.url);
+        build = "this";
+      }
+      await steps(server.url);
+    }
+  } finally {
+    older?.close();
+  }
+}
+
 try {
   if (only !== "damaged") {
     const doc = bigDocument();
@@ -1040,85 +1035,21 @@ try {
     );
     if (only !== "import" && only !== "review" && only !== "first") {
       const screens = only === "study" ? studySteps : screenSteps;
-      const older = BEFORE ? await serve(BEFORE) : undefined;
-      try {
-        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
-          if (older) {
-            build = "before";
-            await screens(browser, older.url, doc);
-            build = "this";
-          }
-          await screens(browser, server.url, doc);
-        }
-      } finally {
-        older?.close();
-      }
+      await sideBySide((url) => screens(browser, url, doc));
     }
     if (only === undefined || only === "main" || only === "screens" || only === "first") {
-      const older = BEFORE ? await serve(BEFORE) : undefined;
-      try {
-        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
-          if (older) {
-            build = "before";
-            await firstOpenSteps(browser, older.url, doc);
-            build = "this";
-          }
-          await firstOpenSteps(browser, server.url, doc);
-        }
-      } finally {
-        older?.close();
-      }
+      await sideBySide((url) => firstOpenSteps(browser, url, doc));
     }
     if (only !== "import" && only !== "things" && only !== "study" && only !== "first") {
-      const older = BEFORE ? await serve(BEFORE) : undefined;
-      try {
-        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
-          for (const reduced of process.env.BENCH_SCALE_REDUCED === "1" ? [false, true] : [false]) {
-            if (older) {
-              build = "before";
-              await reviewSteps(browser, older.url, doc, reduced);
-              build = "this";
-            }
-            await reviewSteps(browser, server.url, doc, reduced);
-          }
-        }
-      } finally {
-        older?.close();
-      }
+      const motions = process.env.BENCH_SCALE_REDUCED === "1" ? [false, true] : [false];
+      for (const reduced of motions) await sideBySide((url) => reviewSteps(browser, url, doc, reduced));
     }
     if (only === undefined || only === "main" || only === "import") {
-      // Side by side with BENCH_BEFORE as the screens are; a paste that freezes the older build
-      // is left after BENCH_SCALE_PASTE_LIMIT_MS.
-      const older = BEFORE ? await serve(BEFORE) : undefined;
-      try {
-        for (let round = 0; round < (older ? ROUNDS : 1); round++) {
-          if (older) {
-            build = "before";
-            await importSteps(browser, older.url, doc);
-            build = "this";
-          }
-          await importSteps(browser, server.url, doc);
-        }
-      } finally {
-        older?.close();
-      }
+      // A paste that freezes the older build is left after BENCH_SCALE_PASTE_LIMIT_MS.
+      await sideBySide((url) => importSteps(browser, url, doc));
     }
   }
-  if (only === undefined || only === "damaged") {
-    const older = BEFORE ? await serve(BEFORE) : undefined;
-    try {
-      for (let round = 0; round < (older ? ROUNDS : 1); round++) {
-        if (older) {
-          build = "before";
-          await damagedSteps(browser, older.url);
-          build = "this";
-        }
-        await damagedSteps(browser, server.url);
-      }
-    } finally {
-      older?.close();
-    }
-  }
+  if (only === undefined || only === "damaged") await sideBySide((url) => damagedSteps(browser, url));
 } finally {
   await browser.close();
   server.close();
