@@ -38,6 +38,23 @@ class GatedStore extends FakePrefsStore {
 const item = (state: AppState, title: string) =>
   new DItem({ id: state.newId(), mode: "study", title, createdAt: state.now });
 
+/** A state whose writer runs in this thread, with every patch it is sent kept in `sent`. */
+function primedHome() {
+  const store = new FakePrefsStore();
+  const writer = inThreadWriter(store);
+  const sent: DocumentPatch[] = [];
+  const port: WriterPort = {
+    post: (m) => {
+      if (m.kind === "patch") sent.push(m.patch);
+      writer.post(m);
+    },
+    onReport: () => {},
+  };
+  writer.onReport = (r) => port.onReport(r);
+  const state = new AppState(Object.assign(store, { openWriter: () => port }), new FakeClock());
+  return { store, sent, state };
+}
+
 describe("the writer", () => {
   it("stores exactly the whole document's text through adds, edits, deletes, reorders and returns", async () => {
     const store = new FakePrefsStore();
@@ -167,18 +184,7 @@ describe("the writer", () => {
 
   it("records sent ahead while idle are not sent again by the first change, which lands them whole", async () => {
     for (const slices of [Infinity, 3]) {
-      const store = new FakePrefsStore();
-      const writer = inThreadWriter(store);
-      const sent: DocumentPatch[] = [];
-      const port: WriterPort = {
-        post: (m) => {
-          if (m.kind === "patch") sent.push(m.patch);
-          writer.post(m);
-        },
-        onReport: () => {},
-      };
-      writer.onReport = (r) => port.onReport(r);
-      const state = new AppState(Object.assign(store, { openWriter: () => port }), new FakeClock());
+      const { store, sent, state } = primedHome();
       state.rooms = [new DRoom({ id: "r", name: "Hall", createdAt: state.now })];
       state.items = Array.from({ length: 1200 }, (_, i) => item(state, `Q${i}`));
       // Idle time runs a few slices only, or every one.
@@ -201,18 +207,7 @@ describe("the writer", () => {
   });
 
   it("a huge record is sent ahead a piece per slice, and the first change still lands the document whole", async () => {
-    const store = new FakePrefsStore();
-    const writer = inThreadWriter(store);
-    const sent: DocumentPatch[] = [];
-    const port: WriterPort = {
-      post: (m) => {
-        if (m.kind === "patch") sent.push(m.patch);
-        writer.post(m);
-      },
-      onReport: () => {},
-    };
-    writer.onReport = (r) => port.onReport(r);
-    const state = new AppState(Object.assign(store, { openWriter: () => port }), new FakeClock());
+    const { store, sent, state } = primedHome();
     const corners = Array.from({ length: HUGE_CORNERS * 2 }, (_, k): [number, number] => [k % 7, k / 3]);
     state.rooms = [
       new DRoom({ id: "tangle", name: "Tangle", corners, createdAt: state.now }),
