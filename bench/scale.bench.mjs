@@ -2,14 +2,15 @@
 // the production build with the CPU throttled 4×. Each step is timed inside the page from the action
 // to the first frame painted after the screen shows its result, median of 5, beside its goal.
 // Also two damaged documents: a 50 MB note and a room outline of 100 000 self-crossing corners:
-// their screens, the note's editor and the camera opening on them, and the longest task after start.
+// their screens, the note's editor and the camera opening on them, the longest task after start, and
+// the save of an edit to the note (to the editor closed, to the change stored, and its longest task).
 // An editor that has not opened after BENCH_SCALE_EDITOR_LIMIT_MS counts as that long (frozen).
 // Each figure also as the main thread's own time over the step (thread ticks under the same
 // throttle), which a machine busy with other work inflates far less than the wall time.
 // The things and review screens left alone: the main thread's time per second with the decoration
 // moving and held still, and their difference, the decoration's cost.
-// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review one part
-// of the main half (screens includes the review, things leaves it out, study is the study
+// Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review|dialogs one
+// part of the main half (screens includes the review, things leaves it out, study is the study
 // screen's opening alone, first is the first opening of the things and study screens in fresh
 // pages, BENCH_SCALE_FIRST_WAIT_MS after the home screen shows); BENCH_SCALE_RUNS sets the runs;
 // BENCH_DIST serves another build (an older one, to compare); BENCH_BEFORE names an older build
@@ -284,6 +285,43 @@ const steps = {
     return b.timed(
       () => target.click(),
       () => document.querySelector("dialog[open] textarea, dialog[open] input") !== null,
+    );
+  },
+  /**
+   * Taps a button of the top screen named `label` (its text starts with it, or its accessible name
+   * is it); done when a modal dialog shows.
+   */
+  modal: (label) => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const target =
+      b.byText(top, "button", label) ?? top.querySelector(`button[aria-label="${CSS.escape(label)}"]`);
+    return b.timed(
+      () => target.click(),
+      () => document.querySelector("dialog[open]") !== null,
+    );
+  },
+  /** The first thing of the things list: its screen shows. */
+  firstThing: async () => {
+    const b = window.__bench;
+    const from = b.topScreen();
+    from.querySelector(".dor-thing").click();
+    await b.until(() => b.topScreen() !== from && b.topScreen().querySelector('[data-testid="item-place"]'));
+  },
+  /** The open editor's text with `prefix` typed at its start, as the field's own edit would leave it. */
+  editPrep: async (prefix) => {
+    const b = window.__bench;
+    const field = document.querySelector("dialog[open] textarea, dialog[open] input");
+    b.setValue(field, prefix + field.value);
+    await b.frame();
+  },
+  /** Taps the open dialog's Save; done when the dialog has gone. */
+  saveDialog: () => {
+    const b = window.__bench;
+    const target = b.byText(document.querySelector("dialog[open]"), "button", "Save");
+    return b.timed(
+      () => target.click(),
+      () => document.querySelector("dialog[open]") === null,
     );
   },
   cancelDialog: async () => {
@@ -708,6 +746,54 @@ async function firstOpenSteps(browser, url, doc) {
 }
 
 /**
+ * The dialogs a user opens most, over the 10 000-item home: a short note's editor, a room's rename,
+ * the question before deleting a thing, and the "cards saved" dialog after saving a few cards
+ * (from the tap on Save: the save of three cards, then the dialog and the message raised above it).
+ */
+async function dialogSteps(browser, url, doc) {
+  const { context, page, cdp } = await page4x(browser);
+  const m = (step, arg) => measure(page, cdp, step, arg);
+  const note = [];
+  const rename = [];
+  const confirm = [];
+  const saved = [];
+  try {
+    await seed(page, url, doc);
+    await openHome(page);
+    await page.evaluate(steps.push, ["My home", ROW]);
+    await page.evaluate(steps.firstThing);
+    for (let i = 0; i < RUNS; i++) {
+      note.push(await m(steps.dialog, "NoteIn the"));
+      await page.evaluate(steps.cancelDialog);
+      confirm.push(await m(steps.modal, "Delete"));
+      await page.evaluate(steps.cancelDialog);
+    }
+    await page.evaluate(steps.back);
+    await page.evaluate(steps.back);
+    await page.evaluate(steps.push, ["Room 0", ".dor-body-area canvas"]);
+    for (let i = 0; i < RUNS; i++) {
+      rename.push(await m(steps.modal, "Rename"));
+      await page.evaluate(steps.cancelDialog);
+    }
+    await page.evaluate(steps.back);
+    await page.evaluate(steps.push, ["Study", STUDY]);
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(steps.push, ["Add cards", "textarea"]);
+      await page.evaluate(steps.makePrep, sentences(3));
+      await page.evaluate(steps.makeCards);
+      saved.push(await m(steps.save));
+      await page.evaluate(steps.saveDone);
+    }
+  } finally {
+    await context.close();
+  }
+  report("dialog_note", "A short note's editor opens", note, 100);
+  report("dialog_rename", "A room's rename opens", rename, 100);
+  report("dialog_confirm", "The question before deleting a thing opens", confirm, 100);
+  report("dialog_cards_saved", 'Save 3 cards: "cards saved" shows', saved, 100);
+}
+
+/**
  * The review screen over the study screen, in a page of its own: straight after start, as a user
  * who opens the app to review does, so the first answer comes while the title still animates.
  * With `reduced`, the answers only, under reduced motion: the review's own share, without the
@@ -941,6 +1027,36 @@ async function frozenAfter(step, limitMs) {
   }
 }
 
+/**
+ * "Edited. " typed at the start of the open editor's text, then Save, under a trace: the time to the
+ * frame after the editor closed, to the writer's report that the change is stored, and the longest
+ * task of the main thread meanwhile (as `wall` its length, as `cpu` its own thread time).
+ */
+async function editedSave(page, cdp) {
+  await page.evaluate(steps.editPrep, "Edited. ");
+  let closed;
+  let stored;
+  const { events, names } = await traceOf(cdp, async () => {
+    const t0 = await threadMs(cdp);
+    closed = { wall: await page.evaluate(steps.saveDialog), cpu: (await threadMs(cdp)) - t0 };
+    const wall = await page.evaluate(async () => {
+      const t = performance.now();
+      // The end-to-end build's hook: resolves once the last change is stored.
+      await globalThis.__dorvane.state.whenSaved();
+      return performance.now() - t;
+    });
+    stored = { wall: closed.wall + wall, cpu: (await threadMs(cdp)) - t0 };
+  });
+  const onMain = (e) =>
+    e.ph === "X" && e.name === "RunTask" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain";
+  const busy = new Map();
+  for (const e of events) if (onMain(e)) busy.set(e.pid, (busy.get(e.pid) ?? 0) + e.dur);
+  const pid = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const top = events.filter((e) => onMain(e) && e.pid === pid).sort((a, b) => b.dur - a.dur)[0];
+  const longest = top ? { wall: top.dur / 1000, cpu: (top.tdur ?? top.dur) / 1000 } : { wall: NaN, cpu: NaN };
+  return { closed, stored, longest };
+}
+
 async function damagedSteps(browser, url) {
   const doc = damagedDocument();
   console.log(`scale: damaged document, ${(JSON.stringify(doc).length / 1e6).toFixed(0)} MB`);
@@ -983,6 +1099,7 @@ async function damagedSteps(browser, url) {
     await page.evaluate(steps.push, ["My home", ROW]);
     await page.evaluate(steps.push, ["Long note", '[data-testid="item-place"]']);
     editor.push(await frozenAfter(m(steps.dialog, "NoteA note"), EDITOR_LIMIT_MS));
+    const save = await editedSave(page, cdp);
     report("damaged_start_longest_task", "Longest task after the splash, damaged document", [start.any], 300);
     report(
       "damaged_start_longest_idle",
@@ -996,6 +1113,14 @@ async function damagedSteps(browser, url) {
     report("damaged_search_key", "Search, one keystroke, with a 50 MB note", search, 50);
     report("damaged_item_open", "Item screen of the 50 MB note opens", item, 300);
     report("damaged_editor_open", "The 50 MB note's editor opens", editor, 300);
+    report("damaged_save", "Save of the edited 50 MB note: the editor closes", [save.closed], 300);
+    report("damaged_save_stored", "The edited note stored", [save.stored], 1000);
+    report(
+      "damaged_save_longest_task",
+      "The save's longest main-thread task until stored",
+      [save.longest],
+      50,
+    );
     report("damaged_camera_open", "The camera opens on the note's damaged room", camera, 300);
     report("damaged_study_open", "Study screen with a 1 MB card opens", study, 300);
   } finally {
@@ -1033,14 +1158,23 @@ try {
     console.log(
       `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
     );
-    if (only !== "import" && only !== "review" && only !== "first") {
+    if (only !== "import" && only !== "review" && only !== "first" && only !== "dialogs") {
       const screens = only === "study" ? studySteps : screenSteps;
       await sideBySide((url) => screens(browser, url, doc));
+    }
+    if (only === undefined || only === "main" || only === "dialogs") {
+      await sideBySide((url) => dialogSteps(browser, url, doc));
     }
     if (only === undefined || only === "main" || only === "screens" || only === "first") {
       await sideBySide((url) => firstOpenSteps(browser, url, doc));
     }
-    if (only !== "import" && only !== "things" && only !== "study" && only !== "first") {
+    if (
+      only !== "import" &&
+      only !== "things" &&
+      only !== "study" &&
+      only !== "first" &&
+      only !== "dialogs"
+    ) {
       const motions = process.env.BENCH_SCALE_REDUCED === "1" ? [false, true] : [false];
       for (const reduced of motions) await sideBySide((url) => reviewSteps(browser, url, doc, reduced));
     }
