@@ -19,7 +19,18 @@
 // BENCH_SCALE_REDUCED=1 times the answers again under reduced motion. BENCH_SCALE_PASTE_LINES sets
 // the lines of the Ctrl+V paste into the import text, BENCH_SCALE_PASTE_LIMIT_MS how long it may
 // hold the page before it counts as frozen.
-import { ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
+// BENCH_SCALE_ONLY=floor (not part of a whole run) puts the app's keys, search key, answer and
+// things screen's opening each beside its floor: a static page (`_floor_pages.mjs`: plain HTML,
+// CSS and a few lines of script, the app's sizes, look and font files) in which the bare browser
+// does the least the step needs — a key into a textarea of a few lines, or of 3 000 characters in
+// a fixed contained box; 5 rows' texts rewritten on an input event; two laid-out faces swapped by
+// a click; a screen of 12 rows and its title bar appended — timed as the app's step is, under the
+// same throttle, with the gold title standing still and sweeping. BENCH_SCALE_ROUNDS rounds run
+// the app's steps (this build) and the floors one after the other in one browser; each step then
+// prints app, floor, floor with the sweep and app / floor, and from traces of the last round
+// where each one's main thread went (script, style, layout, paint, commit, the frame awaited).
+import { BENCH_APP, ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
+import { floorPage, fontFiles } from "./_floor_pages.mjs";
 import { threadLoad, traceOf } from "./_trace.mjs";
 
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
@@ -924,6 +935,8 @@ async function tracedKeys(page, cdp, n) {
   const tasks = main.filter((e) => e.name === "RunTask");
   const taskAt = (ts) => tasks.find((t) => t.ts <= ts && ts <= t.ts + t.dur);
   const own = [];
+  // Each key's stretch of the main thread, for a closer look at its work.
+  const windows = [];
   for (const key of main.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown")) {
     const input = main.find(
       (e) => e.ts > key.ts && e.name === "EventDispatch" && e.args?.data?.type === "input",
@@ -936,8 +949,9 @@ async function tracedKeys(page, cdp, n) {
       .filter((t) => t.ts >= first.ts && t.ts <= last.ts)
       .reduce((sum, t) => sum + (t.tdur ?? t.dur) / 1000, 0);
     own.push({ wall: ms, cpu: ms });
+    windows.push({ main, from: first.ts, to: last.ts + last.dur });
   }
-  return { keys, own };
+  return { keys, own, windows };
 }
 
 /**
@@ -1128,6 +1142,370 @@ async function damagedSteps(browser, url) {
   }
 }
 
+// ---- The floor: the bare platform doing the least each step needs, beside the app's step ----
+
+/** Page-side steps of the floor pages; the keys, answers and openings use the app's own steps. */
+const floorSteps = {
+  /** The caret at the end of the field's text, the field focused. */
+  caretEnd: async () => {
+    const b = window.__bench;
+    const area = b.topScreen().querySelector("textarea");
+    area.focus();
+    area.setSelectionRange(area.value.length, area.value.length);
+    await b.frame();
+    await b.frame();
+  },
+  /** Types the last key of `query` as `steps.narrow` does; done when the first row shows what it found. */
+  rewrite: (query) => {
+    const b = window.__bench;
+    const top = b.topScreen();
+    const input = top.querySelector('input[type="search"]');
+    const title = top.querySelector('[role="listitem"] .thing-title');
+    return b.timed(
+      () => b.setValue(input, query),
+      () => title.textContent.startsWith(`${query} `),
+    );
+  },
+};
+
+/**
+ * Kinds of main-thread work by trace event name, first match wins. `dispatch` is an event's own
+ * path through the page and its default action (the browser's editing command for a key, a
+ * button's activation for a click), the listeners' script apart; `own` is what no event names
+ * (input routing, scheduling).
+ */
+const WORK_KINDS = [
+  ["gc", (n) => /GC/.test(n)],
+  ["compile", (n) => /^(v8|V8)\.(compile|Compile|parse|Parse)/.test(n)],
+  ["dispatch", (n) => n === "EventDispatch"],
+  [
+    "script",
+    (n) =>
+      /^(FunctionCall|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|FireIdleCallback|RunPostTaskCallback|V8\.Execute|v8\.run|v8\.callFunction|v8\.evaluateModule)$/.test(
+        n,
+      ),
+  ],
+  ["style", (n) => n === "UpdateLayoutTree" || n === "ParseAuthorStyleSheet"],
+  ["layout", (n) => n === "Layout"],
+  ["prepaint", (n) => n === "PrePaint"],
+  ["paint", (n) => n === "Paint" || n === "PaintImage" || n === "Decode Image"],
+  ["commit", (n) => n === "Commit" || n === "Layerize" || n === "UpdateLayer"],
+];
+const WORK_COLUMNS = [...WORK_KINDS.map(([kind]) => kind), "own", "wait"];
+
+/**
+ * Where a stretch of the main thread went, from its trace events (sorted by time) between `from`
+ * and `to` (µs): each kind's own time (its events' length less the events they contain), the
+ * tasks' remaining own time, and the time no task ran (waiting for the frame), in ms.
+ */
+function workOf(main, from, to) {
+  const out = Object.fromEntries(WORK_COLUMNS.map((k) => [k, 0]));
+  const spans = main
+    .filter((e) => e.ph === "X" && typeof e.dur === "number" && e.ts + e.dur > from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const stack = [];
+  let busy = 0;
+  for (const e of spans) {
+    while (stack.length && stack.at(-1).end <= e.ts) {
+      const done = stack.pop();
+      if (done.e.ts >= from) out[done.kind] += done.self / 1000;
+    }
+    const parent = stack.at(-1);
+    if (parent) parent.self -= Math.min(e.dur, parent.end - e.ts);
+    else busy += Math.min(to, e.ts + e.dur) - Math.max(from, e.ts);
+    const kind = WORK_KINDS.find(([, is]) => is(e.name))?.[0] ?? "own";
+    stack.push({ e, kind, self: e.dur, end: e.ts + e.dur });
+  }
+  for (const done of stack) if (done.e.ts >= from) out[done.kind] += done.self / 1000;
+  out.wait = Math.max(0, (to - from - busy) / 1000);
+  return out;
+}
+
+const TRACE_MARK = "dorvane-floor-step";
+
+/** Runs a page-side step once under a trace; where its main thread's time went (`workOf`). */
+async function tracedStep(page, cdp, step, arg) {
+  const call = `(async () => { console.timeStamp("${TRACE_MARK}:start"); const ms = await (${step})(${JSON.stringify(arg)}); console.timeStamp("${TRACE_MARK}:end"); return ms; })()`;
+  const { events, names } = await traceOf(cdp, () => page.evaluate(call));
+  const mark = (at) =>
+    events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === `${TRACE_MARK}:${at}`);
+  const [start, end] = [mark("start"), mark("end")];
+  if (!start || !end) return undefined;
+  const main = events.filter(
+    (e) => e.pid === start.pid && e.tid === start.tid && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain",
+  );
+  return workOf(main, start.ts, end.ts);
+}
+
+/** Traced runs of each step by side and step, as `workOf` gives them; taken in the last round. */
+const floorWork = { app: new Map(), still: new Map(), sweep: new Map() };
+const fileWork = (side, key, works) =>
+  floorWork[side].set(key, [...(floorWork[side].get(key) ?? []), ...works.filter(Boolean)]);
+/** How many runs of each step are traced, apart from the timed ones (a trace slows the page). */
+const TRACED_RUNS = 3;
+/** The keys' stretches of the main thread as `tracedKeys` found them. */
+const keyWork = (windows) => windows.map((w) => workOf(w.main, w.from, w.to));
+
+/** The steps put beside their floors: the app's figure, its floor page and how the floor is driven. */
+const FLOORS = [
+  ["few_lines_key", "A keystroke in the import text of a few lines", 50],
+  ["few_lines_key_own", "That keystroke, its own tasks (main thread)", 50],
+  ["paste_key", "A keystroke in the import text after a 5 MB paste", 50],
+  ["paste_key_own", "That keystroke, its own tasks (main thread)", 50],
+  ["search_key", "Search, one keystroke (each changes the results)", 50],
+  ["answer", 'One answer ("I knew it")', 50],
+  ["things_open", "Things screen opens", 300],
+];
+/** The search keys of the app's step (each changes the results), typed into the floor's field too. */
+const FLOOR_QUERIES = ["blu", "gree", "red ket", "1993", "passport 2011"];
+
+/** Runs by side ("app", "still": the floor, "sweep": the floor with its title sweeping) and step. */
+const floorRuns = { app: new Map(), still: new Map(), sweep: new Map() };
+const fileFloor = (side, key, runs) =>
+  floorRuns[side].set(key, [...(floorRuns[side].get(key) ?? []), ...runs]);
+
+/** A page of the floor, served at the app's origin so that it loads the app's font files. */
+async function floorPageAt(browser, url, kind, sweep) {
+  const made = await page4x(browser);
+  const at = new URL(`__floor/${kind}`, url).href;
+  const body = floorPage(kind, { sweep, fonts: fontFiles(process.env.BENCH_DIST ?? BENCH_APP) });
+  await made.page.route(at, (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body }));
+  await made.page.goto(at);
+  const fonts = await made.page.evaluate(async () => {
+    await Promise.all([...document.fonts].map((f) => f.load()));
+    return document.fonts.check('700 22px "DorSerif"') && document.fonts.check('15px "DorSans"');
+  });
+  if (!fonts) console.log(`scale: floor page ${kind} without the app's fonts`);
+  await made.page.evaluate(installHelpers);
+  return made;
+}
+
+/** The floors' steps, each in a page of its own, as the app's steps are timed. */
+async function floorSide(browser, url, sweep, trace) {
+  const side = sweep ? "sweep" : "still";
+  const open = (kind) => floorPageAt(browser, url, kind, sweep);
+  for (const [kind, key] of [
+    ["few", "few_lines_key"],
+    ["long", "paste_key"],
+  ]) {
+    const { context, page, cdp } = await open(kind);
+    try {
+      await page.evaluate(floorSteps.caretEnd);
+      const { keys, own, windows } = await tracedKeys(page, cdp, KEYS);
+      fileFloor(side, key, keys);
+      fileFloor(side, `${key}_own`, own);
+      if (trace) fileWork(side, key, keyWork(windows));
+    } finally {
+      await context.close();
+    }
+  }
+  {
+    const { context, page, cdp } = await open("rows");
+    try {
+      const keys = [];
+      for (const query of FLOOR_QUERIES) {
+        await page.evaluate(steps.searchPrep, query.slice(0, -1));
+        keys.push(await measure(page, cdp, floorSteps.rewrite, query));
+      }
+      fileFloor(side, "search_key", keys);
+      for (const query of trace ? FLOOR_QUERIES.slice(0, TRACED_RUNS) : []) {
+        await page.evaluate(steps.searchPrep, query.slice(0, -1));
+        fileWork(side, "search_key", [await tracedStep(page, cdp, floorSteps.rewrite, query)]);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  {
+    const { context, page, cdp } = await open("faces");
+    try {
+      // The first answer left out, as the app's step leaves it.
+      await page.evaluate(steps.answerPrep);
+      await page.evaluate(steps.answer);
+      const answers = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.evaluate(steps.answerPrep);
+        answers.push(await measure(page, cdp, steps.answer));
+      }
+      fileFloor(side, "answer", answers);
+      for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+        await page.evaluate(steps.answerPrep);
+        fileWork(side, "answer", [await tracedStep(page, cdp, steps.answer)]);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  {
+    const { context, page, cdp } = await open("open");
+    try {
+      const opened = [];
+      for (let i = 0; i < RUNS; i++) {
+        opened.push(await measure(page, cdp, steps.push, ["My home", ROW]));
+        await page.evaluate(steps.back);
+      }
+      fileFloor(side, "things_open", opened);
+      for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+        fileWork(side, "things_open", [await tracedStep(page, cdp, steps.push, ["My home", ROW])]);
+        await page.evaluate(steps.back);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+/** The app's side of each floor: its own steps, driven as the rest of this benchmark drives them. */
+async function floorAppSide(browser, url, doc, trace) {
+  const inPage = async (during) => {
+    const { context, page, cdp } = await page4x(browser);
+    try {
+      await seed(page, url, doc);
+      await openHome(page);
+      await during(page, cdp);
+    } finally {
+      await context.close();
+    }
+  };
+  await inPage(async (page, cdp) => {
+    await page.evaluate(steps.push, ["Study", STUDY]);
+    await page.evaluate(steps.push, ["Add cards", "textarea"]);
+    await page.evaluate(steps.fewPrep);
+    const few = await tracedKeys(page, cdp, KEYS);
+    fileFloor("app", "few_lines_key", few.keys);
+    fileFloor("app", "few_lines_key_own", few.own);
+    if (trace) fileWork("app", "few_lines_key", keyWork(few.windows));
+    await page.evaluate(steps.pastePrep, 5);
+    const pasted = await tracedKeys(page, cdp, KEYS);
+    fileFloor("app", "paste_key", pasted.keys);
+    fileFloor("app", "paste_key_own", pasted.own);
+    if (trace) fileWork("app", "paste_key", keyWork(pasted.windows));
+  });
+  await inPage(async (page, cdp) => {
+    const opened = [];
+    for (let i = 0; i < RUNS; i++) {
+      opened.push(await measure(page, cdp, steps.push, ["My home", ROW]));
+      if (i < RUNS - 1) await page.evaluate(steps.back);
+    }
+    fileFloor("app", "things_open", opened);
+    for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+      await page.evaluate(steps.back);
+      fileWork("app", "things_open", [await tracedStep(page, cdp, steps.push, ["My home", ROW])]);
+    }
+    const keys = [];
+    for (const query of FLOOR_QUERIES) {
+      await page.evaluate(steps.searchPrep, query.slice(0, -1));
+      keys.push(await measure(page, cdp, steps.narrow, [query, found(doc, query)]));
+    }
+    fileFloor("app", "search_key", keys);
+    for (const query of trace ? FLOOR_QUERIES.slice(0, TRACED_RUNS) : []) {
+      await page.evaluate(steps.searchPrep, query.slice(0, -1));
+      fileWork("app", "search_key", [await tracedStep(page, cdp, steps.narrow, [query, found(doc, query)])]);
+    }
+  });
+  await inPage(async (page, cdp) => {
+    await page.evaluate(steps.push, ["Study", STUDY]);
+    await page.evaluate(steps.push, ["Review sitting down", "section[aria-label]"]);
+    // The first answer after start is a step of its own: left out here.
+    await page.evaluate(steps.answerPrep);
+    await page.evaluate(steps.answer);
+    const answers = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(steps.answerPrep);
+      answers.push(await measure(page, cdp, steps.answer));
+    }
+    fileFloor("app", "answer", answers);
+    for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+      await page.evaluate(steps.answerPrep);
+      fileWork("app", "answer", [await tracedStep(page, cdp, steps.answer)]);
+    }
+  });
+}
+
+/**
+ * The floor part: BENCH_SCALE_ROUNDS rounds of the app's steps, the floors and the floors with the
+ * sweep, one after the other in the same browser; then each step's medians side by side.
+ */
+async function floorPart(browser, url, doc) {
+  for (let round = 0; round < ROUNDS; round++) {
+    const trace = round === ROUNDS - 1;
+    await floorAppSide(browser, url, doc, trace);
+    await floorSide(browser, url, false, trace);
+    await floorSide(browser, url, true, trace);
+  }
+  const fig = (runs) =>
+    runs?.length ? { wall: median(runs.map((r) => r.wall)), cpu: median(runs.map((r) => r.cpu)) } : undefined;
+  const f = (x) =>
+    x === undefined ? "      –" : `${x.wall.toFixed(0).padStart(4)} (${x.cpu.toFixed(0).padStart(3)})`;
+  const ratio = (a, b) => (a && b && b.wall > 0 ? a.wall / b.wall : NaN);
+  console.log(
+    `scale: ${"floor: step".padEnd(50)}   app ms (main)   floor ms (main)   floor+sweep (main)   app / floor+sweep   app / floor`,
+  );
+  for (const [key, label, goalMs] of FLOORS) {
+    const [app, still, sweep] = ["app", "still", "sweep"].map((side) => fig(floorRuns[side].get(key)));
+    if (app) rows.push({ label, value: app.wall, goalMs, ok: app.wall <= goalMs });
+    console.log(
+      `scale: ${label.padEnd(50)}   ${f(app)}      ${f(still)}        ${f(sweep)}            ` +
+        `${ratio(app, sweep).toFixed(2).padStart(5)}          ${ratio(app, still).toFixed(2).padStart(5)}`,
+    );
+    for (const [suffix, x, by] of [
+      ["_app", app, undefined],
+      ["", still, still],
+      ["_sweep", sweep, sweep],
+    ]) {
+      if (!x) continue;
+      for (const [thread, v, of] of [
+        ["", x.wall, (y) => y.wall],
+        ["_main_thread", x.cpu, (y) => y.cpu],
+      ]) {
+        const r = by === undefined ? v / goalMs : app ? of(app) / of(by) : NaN;
+        console.log(
+          JSON.stringify({
+            name: `scale_floor_${key}${suffix}${thread}`,
+            value: Math.round(v),
+            unit: "ms",
+            ratio: Number.isFinite(r) ? +r.toFixed(3) : null,
+          }),
+        );
+      }
+    }
+  }
+  printFloorWork();
+}
+
+/** Each traced step's main thread by kind of work, the mean of its traced runs, app beside floors. */
+function printFloorWork() {
+  console.log(
+    `scale: where the main thread went (traced runs, mean ms): ${WORK_COLUMNS.join(", ")} ` +
+      "(dispatch: events' own path and default action, the editing command; own: the tasks' unnamed work, input routing; wait: no task running, the frame awaited)",
+  );
+  for (const [key, label] of FLOORS) {
+    for (const side of ["app", "still", "sweep"]) {
+      const works = floorWork[side].get(key);
+      if (!works?.length) continue;
+      const mean = Object.fromEntries(
+        WORK_COLUMNS.map((k) => [k, works.reduce((sum, w) => sum + w[k], 0) / works.length]),
+      );
+      const total = WORK_COLUMNS.reduce((sum, k) => sum + mean[k], 0);
+      const name = { app: "app", still: "floor", sweep: "floor+sweep" }[side];
+      console.log(
+        `scale:   ${`${label}, ${name}`.padEnd(64)} ${total.toFixed(0).padStart(4)} ms: ` +
+          WORK_COLUMNS.map((k) => `${k} ${mean[k].toFixed(1)}`).join(", "),
+      );
+      for (const k of WORK_COLUMNS) {
+        console.log(
+          JSON.stringify({
+            name: `scale_floor_${key}${side === "app" ? "_app" : side === "sweep" ? "_sweep" : ""}_work_${k}`,
+            value: +mean[k].toFixed(1),
+            unit: "ms",
+            ratio: total > 0 ? +(mean[k] / total).toFixed(3) : null,
+          }),
+        );
+      }
+    }
+  }
+}
+
 ensureBuild();
 const server = await serve();
 const browser = await launch();
@@ -1153,7 +1531,8 @@ async function sideBySide(steps) {
 }
 
 try {
-  if (only !== "damaged") {
+  if (only === "floor") await floorPart(browser, server.url, bigDocument());
+  if (only !== "damaged" && only !== "floor") {
     const doc = bigDocument();
     console.log(
       `scale: document of ${doc.items.length} items and ${doc.rooms.length} rooms, ${(JSON.stringify(doc).length / 1e6).toFixed(1)} MB, CPU ${THROTTLE}x`,
