@@ -12,7 +12,8 @@
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review|dialogs one
 // part of the main half (screens includes the review, things leaves it out, study is the study
 // screen's opening alone, first is the first opening of the things and study screens in fresh
-// pages, BENCH_SCALE_FIRST_WAIT_MS after the home screen shows); BENCH_SCALE_RUNS sets the runs;
+// pages, BENCH_SCALE_FIRST_WAIT_MS after the home screen shows; the review's first answer is timed
+// in fresh pages too, BENCH_SCALE_ANSWER_WAIT_MS after its screen shows); BENCH_SCALE_RUNS sets the runs;
 // BENCH_DIST serves another build (an older one, to compare); BENCH_BEFORE names an older build
 // whose screen, review and import steps and damaged document run in the same browser, alternating
 // with this build's (BENCH_SCALE_ROUNDS rounds), each row then printed beside it with the ratio;
@@ -48,6 +49,8 @@ const BEFORE = process.env.BENCH_BEFORE;
 const ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS ?? 1);
 // How long a user reads the home screen before the first tap, on the page's clock.
 const FIRST_WAIT_MS = Number(process.env.BENCH_SCALE_FIRST_WAIT_MS ?? 2000);
+// How long a user reads the review's first question before asking for its answer, on the page's clock.
+const ANSWER_WAIT_MS = Number(process.env.BENCH_SCALE_ANSWER_WAIT_MS ?? 1000);
 // A row of a list, plain or with the list roles.
 const ROW = 'li, [role="listitem"]';
 // The study screen: its topic sections, or its cards' rows.
@@ -805,10 +808,37 @@ async function dialogSteps(browser, url, doc) {
 }
 
 /**
- * The review screen over the study screen, in a page of its own: straight after start, as a user
- * who opens the app to review does, so the first answer comes while the title still animates.
- * With `reduced`, the answers only, under reduced motion: the review's own share, without the
- * decoration's frames.
+ * The first answer after start, each in a fresh page: the app started, the study and then the
+ * review screen opened as a user who opens the app to review does, the question read for
+ * ANSWER_WAIT_MS of the page's clock, the answer shown, then "I knew it" timed. What is still cold
+ * then is what the first answer pays for; one page alone swings too much to tell.
+ */
+async function firstAnswerSteps(browser, url, doc, reduced = false) {
+  const still = reduced ? ["_reduced_motion", ", reduced motion"] : ["", ""];
+  const first = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, cdp } = await page4x(browser);
+    if (reduced) await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await seed(page, url, doc);
+      await openHome(page);
+      await page.evaluate(steps.push, ["Study", STUDY]);
+      await page.evaluate(steps.push, ["Review sitting down", "section[aria-label]"]);
+      await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ANSWER_WAIT_MS);
+      await page.evaluate(steps.answerPrep);
+      first.push(await measure(page, cdp, steps.answer));
+    } finally {
+      await context.close();
+    }
+  }
+  report(`answer_first${still[0]}`, `The first answer after start${still[1]}`, first, 50);
+}
+
+/**
+ * The review screen over the study screen, in a page of its own: straight after start, so the
+ * answers come while the title still animates; the first answer, untimed, warms the page (see
+ * `firstAnswerSteps`). With `reduced`, the answers only, under reduced motion: the review's own
+ * share, without the decoration's frames.
  */
 async function reviewSteps(browser, url, doc, reduced = false) {
   const { context, page, cdp } = await page4x(browser);
@@ -821,7 +851,7 @@ async function reviewSteps(browser, url, doc, reduced = false) {
     await page.evaluate(steps.push, ["Study", STUDY]);
     const review = [await m(steps.push, ["Review sitting down", "section[aria-label]"])];
     await page.evaluate(steps.answerPrep);
-    report(`answer_first${still[0]}`, `The first answer after start${still[1]}`, [await m(steps.answer)], 50);
+    await page.evaluate(steps.answer);
 
     const answers = [];
     for (let i = 0; i < RUNS; i++) {
@@ -1555,7 +1585,10 @@ try {
       only !== "dialogs"
     ) {
       const motions = process.env.BENCH_SCALE_REDUCED === "1" ? [false, true] : [false];
-      for (const reduced of motions) await sideBySide((url) => reviewSteps(browser, url, doc, reduced));
+      for (const reduced of motions) {
+        await sideBySide((url) => firstAnswerSteps(browser, url, doc, reduced));
+        await sideBySide((url) => reviewSteps(browser, url, doc, reduced));
+      }
     }
     if (only === undefined || only === "main" || only === "import") {
       // A paste that freezes the older build is left after BENCH_SCALE_PASTE_LIMIT_MS.
