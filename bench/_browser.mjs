@@ -75,11 +75,12 @@ export function launch(extraArgs = []) {
   });
 }
 
-/** A fresh phone-sized page with the CPU throttled by `rate`. */
-export async function throttledPage(browser, rate = 4) {
+/** A fresh phone-sized page with the CPU throttled by `rate`; `options` go to its new context. */
+export async function throttledPage(browser, rate = 4, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2),
+    ...options,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

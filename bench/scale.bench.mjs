@@ -261,9 +261,9 @@ async function seed(page, url, doc) {
   );
 }
 
-/** Loads the seeded app and taps the splash away; resolves on the home screen. */
-async function openHome(page) {
-  await page.reload();
+/** Loads the seeded app (again, unless `load` says how) and lets the splash go; resolves on the home screen. */
+async function openHome(page, load = () => page.reload()) {
+  await load();
   // The splash gives way by itself; a tap could race its timer.
   await page.waitForFunction(
     () => !document.querySelector('[data-testid="splash"]') && document.querySelector(".dor-screen button"),
@@ -536,8 +536,8 @@ async function threadMs(cdp) {
   return metrics.find((m) => m.name === "ThreadTime").value * 1000;
 }
 
-async function page4x(browser) {
-  const made = await throttledPage(browser, THROTTLE);
+async function page4x(browser, options = {}) {
+  const made = await throttledPage(browser, THROTTLE, options);
   await made.cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   made.page.setDefaultTimeout(600_000);
   return made;
@@ -732,31 +732,75 @@ async function studySteps(browser, url, doc) {
  * The first opening of the things and the study screen after start, each in fresh pages a fixed
  * FIRST_WAIT_MS of the page's clock after the home screen shows (a user reads it first), and the
  * second opening in the same page beside it: what is still cold when the user's first tap comes.
+ * Two launches: a first visit, without the service worker, so every script is compiled afresh; and
+ * the installed app opened again, as a user who has it meets it every day: an earlier page of the
+ * same profile ran until the worker had installed and taken control, then closed, and a new page
+ * opens the app from the worker's cache, whose scripts come with their compiled code.
  */
 async function firstOpenSteps(browser, url, doc) {
   for (const [key, tile, selector, label] of [
     ["things", "My home", ROW, "Things"],
     ["study", "Study", STUDY, "Study"],
   ]) {
-    const first = [];
-    const second = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page, cdp } = await page4x(browser);
-      const m = (step, arg) => measure(page, cdp, step, arg);
-      try {
-        await seed(page, url, doc);
-        await openHome(page);
-        await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), FIRST_WAIT_MS);
-        first.push(await m(steps.push, [tile, selector]));
-        await page.evaluate(steps.back);
-        second.push(await m(steps.push, [tile, selector]));
-      } finally {
-        await context.close();
+    for (const [launch, launchLabel, opened] of [
+      ["", "", firstVisit],
+      ["_installed", ", installed", installedLaunch],
+    ]) {
+      const first = [];
+      const second = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page, cdp } = await opened(browser, url, doc);
+        const m = (step, arg) => measure(page, cdp, step, arg);
+        try {
+          await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), FIRST_WAIT_MS);
+          first.push(await m(steps.push, [tile, selector]));
+          await page.evaluate(steps.back);
+          second.push(await m(steps.push, [tile, selector]));
+        } finally {
+          await context.close();
+        }
       }
+      report(`${key}_first_open${launch}`, `${label} screen, the first opening${launchLabel}`, first, 300);
+      report(
+        `${key}_first_open${launch}_second`,
+        `${label} screen, the second opening${launchLabel}`,
+        second,
+        300,
+      );
     }
-    report(`${key}_first_open`, `${label} screen, the first opening after start`, first, 300);
-    report(`${key}_first_open_second`, `${label} screen, the second opening beside it`, second, 300);
   }
+}
+
+/** A first visit: the seeded app loaded again with no service worker, so nothing comes compiled. */
+async function firstVisit(browser, url, doc) {
+  const made = await page4x(browser, { serviceWorkers: "block" });
+  await seed(made.page, url, doc);
+  await openHome(made.page);
+  return made;
+}
+
+/**
+ * The installed app opened again: a first page opens the seeded app and waits until the service
+ * worker has installed and controls it, then closes; a new page of the same profile opens the app.
+ */
+async function installedLaunch(browser, url, doc) {
+  const { context, page } = await page4x(browser);
+  await seed(page, url, doc);
+  await openHome(page);
+  await page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    await sw.ready;
+    if (!sw.controller)
+      await new Promise((resolve) => sw.addEventListener("controllerchange", resolve, { once: true }));
+  });
+  await page.close();
+  const next = await context.newPage();
+  const cdp = await context.newCDPSession(next);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+  next.setDefaultTimeout(600_000);
+  await openHome(next, () => next.goto(url));
+  return { context, page: next, cdp };
 }
 
 /**
