@@ -113,6 +113,9 @@ const FACES_CSS = `
 .answer { color: #f6e3a8; font-size: 20px; font-weight: 700; margin: 0; white-space: pre-wrap; }
 `;
 
+/** The rows the app draws at the top of a list of 5 000 things. */
+const THINGS_ROWS = 5;
+
 const esc = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const icon = (size) =>
   `<svg class="icon" aria-hidden="true" viewBox="0 0 24 24" width="${size}" height="${size}"><path d="M4 11h16v2H4z"/></svg>`;
@@ -142,7 +145,10 @@ const thingRow = (i, title, place, note, size) =>
   `<button type="button" class="glass thing"><span class="thing-title">${esc(title)}</span>` +
   `<span class="thing-place">${esc(place)}</span><span class="thing-note">${esc(note)}</span></button></div>`;
 
-/** The things screen's body: its heading, search field and button, and the rows in view of 5 000. */
+/**
+ * The things screen's body: its heading, search field and button, and the rows of 5 000 the app
+ * draws at the top of its list (4 in view and 1 beyond).
+ */
 function thingsBody(rows) {
   const list = [];
   for (let i = 0; i < rows; i++) {
@@ -158,7 +164,7 @@ function thingsBody(rows) {
   }
   return (
     `<div class="content"><h2 style="font-size: 22px; font-weight: 700; margin: 0">Where is…?</h2>` +
-    `<label class="search">${icon(24)}<input type="search" aria-label="Where is…?"></label>` +
+    `<label class="search">${icon(24)}<input type="search" aria-label="Where is…?" placeholder="Type or say: keys, glasses…"></label>` +
     `<div style="height: 14px"></div><button type="button" class="gold-button">${icon(20)}<span>Save where something is</span></button>` +
     `<div style="height: 10px"></div><div role="list" aria-label="My home" class="list" style="height: ${5000 * 143}px">${list.join("")}</div></div>`
   );
@@ -186,22 +192,20 @@ const SCRIPTS = {
   // A keystroke: the browser's editing alone, nothing listens.
   few: "",
   long: "",
-  // A keystroke in the search field rewrites the texts of 5 rows and the list's size, as a result
-  // that narrows to 5 things does.
+  // A keystroke in the search field rewrites the texts of the 5 rows drawn and the list's size,
+  // as one that changes what is found does.
   rows: `
 const list = document.querySelector('[role="list"]');
 const rows = [...list.querySelectorAll('[role="listitem"]')];
 document.querySelector('input[type="search"]').addEventListener("input", (e) => {
   const q = e.target.value;
-  const shown = q === "" ? rows.length : 5;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < rows.length; i++) {
     const [title, place, note] = rows[i].firstChild.children;
     title.textContent = q + " thing " + (i * 7 + q.length);
     place.textContent = "Room " + (q.length * 5 + i) + " · On the shelf";
     note.textContent = "Behind the " + q + " in the box by the door; bought in " + (1990 + i + q.length) + ".";
   }
   for (const r of rows) r.setAttribute("aria-setsize", q === "" ? "5000" : "5");
-  for (let i = 5; i < rows.length; i++) rows[i].hidden = shown <= i;
   list.style.height = (q === "" ? 5000 : 5) * 143 + "px";
 });`,
   // An answer swaps the faces and the buttons and rewrites the progress line on show; once that
@@ -278,7 +282,7 @@ export function floorPage(kind, { sweep, fonts }) {
     }
     case "rows":
       css.push(ROWS_CSS);
-      body = screen("My home", thingsBody(12), sweep, true);
+      body = screen("My home", thingsBody(THINGS_ROWS), sweep, true);
       break;
     case "faces":
       css.push(FACES_CSS);
@@ -292,7 +296,8 @@ export function floorPage(kind, { sweep, fonts }) {
           `<div class="content"><button type="button" class="glass" style="padding: 16px">My home</button>` +
             `<button type="button" class="glass" style="padding: 16px">Study</button></div>`,
           sweep,
-        ) + `<template id="things-screen">${screen("My home", thingsBody(12), sweep, true)}</template>`;
+        ) +
+        `<template id="things-screen">${screen("My home", thingsBody(THINGS_ROWS), sweep, true)}</template>`;
       break;
     default:
       throw new Error(`no floor page "${kind}"`);

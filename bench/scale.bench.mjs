@@ -24,12 +24,13 @@
 // things screen's opening each beside its floor: a static page (`_floor_pages.mjs`: plain HTML,
 // CSS and a few lines of script, the app's sizes, look and font files) in which the bare browser
 // does the least the step needs — a key into a textarea of a few lines, or of 3 000 characters in
-// a fixed contained box; 5 rows' texts rewritten on an input event; two laid-out faces swapped by
-// a click; a screen of 12 rows and its title bar appended — timed as the app's step is, under the
-// same throttle, with the gold title standing still and sweeping. BENCH_SCALE_ROUNDS rounds run
-// the app's steps (this build) and the floors one after the other in one browser; each step then
-// prints app, floor, floor with the sweep and app / floor, and from traces of the last round
-// where each one's main thread went (script, style, layout, paint, commit, the frame awaited).
+// a fixed contained box; the texts of the 5 rows the app draws rewritten on an input event; two
+// laid-out faces swapped by a click; a screen of those rows and its title bar appended — timed as
+// the app's step is, under the same throttle, with the gold title standing still and sweeping.
+// BENCH_SCALE_ROUNDS rounds run the app's steps (this build) and the floors one after the other in
+// one browser; each step then prints app, floor, floor with the sweep and app / floor, and, from
+// traced runs apart from the timed ones, where each one's main thread went (script, event
+// dispatch, style, layout, paint, commit, the frame awaited).
 import { BENCH_APP, ensureBuild, launch, median, serve, throttledPage } from "./_browser.mjs";
 import { floorPage, fontFiles } from "./_floor_pages.mjs";
 import { threadLoad, traceOf } from "./_trace.mjs";
@@ -1265,33 +1266,43 @@ const WORK_KINDS = [
   ["paint", (n) => n === "Paint" || n === "PaintImage" || n === "Decode Image"],
   ["commit", (n) => n === "Commit" || n === "Layerize" || n === "UpdateLayer"],
 ];
-const WORK_COLUMNS = [...WORK_KINDS.map(([kind]) => kind), "own", "wait"];
+const WORK_COLUMNS = [...WORK_KINDS.map(([kind]) => kind), "own", "wait", "preempted"];
 
 /**
- * Where a stretch of the main thread went, from its trace events (sorted by time) between `from`
- * and `to` (µs): each kind's own time (its events' length less the events they contain), the
- * tasks' remaining own time, and the time no task ran (waiting for the frame), in ms.
+ * Where a stretch of the main thread went, from its trace events between `from` and `to` (µs), in
+ * ms: each kind's own thread time (its events' less the events they contain; thread time, which
+ * the throttle slows as it does the wall time but other work on the machine does not), the
+ * tasks' remaining own time, the time no task ran (`wait`, for the frame) and the time a task ran
+ * but the thread was not given a core (`preempted`: a busy machine's share).
  */
 function workOf(main, from, to) {
   const out = Object.fromEntries(WORK_COLUMNS.map((k) => [k, 0]));
   const spans = main
     .filter((e) => e.ph === "X" && typeof e.dur === "number" && e.ts + e.dur > from && e.ts < to)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const cpuOf = (e) => (typeof e.tdur === "number" ? e.tdur : e.dur);
   const stack = [];
-  let busy = 0;
+  const close = (done) => {
+    if (done.e.ts >= from) out[done.kind] += Math.max(0, done.self) / 1000;
+  };
+  let busyWall = 0;
+  let busyCpu = 0;
   for (const e of spans) {
-    while (stack.length && stack.at(-1).end <= e.ts) {
-      const done = stack.pop();
-      if (done.e.ts >= from) out[done.kind] += done.self / 1000;
-    }
+    while (stack.length && stack.at(-1).end <= e.ts) close(stack.pop());
     const parent = stack.at(-1);
-    if (parent) parent.self -= Math.min(e.dur, parent.end - e.ts);
-    else busy += Math.min(to, e.ts + e.dur) - Math.max(from, e.ts);
+    if (parent) parent.self -= cpuOf(e);
+    else {
+      // A task reaching over an end of the stretch counts for its share inside it.
+      const inside = Math.min(to, e.ts + e.dur) - Math.max(from, e.ts);
+      busyWall += inside;
+      busyCpu += e.dur > 0 ? (cpuOf(e) * inside) / e.dur : 0;
+    }
     const kind = WORK_KINDS.find(([, is]) => is(e.name))?.[0] ?? "own";
-    stack.push({ e, kind, self: e.dur, end: e.ts + e.dur });
+    stack.push({ e, kind, self: cpuOf(e), end: e.ts + e.dur });
   }
-  for (const done of stack) if (done.e.ts >= from) out[done.kind] += done.self / 1000;
-  out.wait = Math.max(0, (to - from - busy) / 1000);
+  stack.forEach(close);
+  out.wait = Math.max(0, to - from - busyWall) / 1000;
+  out.preempted = Math.max(0, busyWall - busyCpu) / 1000;
   return out;
 }
 
@@ -1311,7 +1322,7 @@ async function tracedStep(page, cdp, step, arg) {
   return workOf(main, start.ts, end.ts);
 }
 
-/** Traced runs of each step by side and step, as `workOf` gives them; taken in the last round. */
+/** Traced runs of each step by side and step, as `workOf` gives them; taken in every round. */
 const floorWork = { app: new Map(), still: new Map(), sweep: new Map() };
 const fileWork = (side, key, works) =>
   floorWork[side].set(key, [...(floorWork[side].get(key) ?? []), ...works.filter(Boolean)]);
@@ -1355,7 +1366,7 @@ async function floorPageAt(browser, url, kind, sweep) {
 }
 
 /** The floors' steps, each in a page of its own, as the app's steps are timed. */
-async function floorSide(browser, url, sweep, trace) {
+async function floorSide(browser, url, sweep) {
   const side = sweep ? "sweep" : "still";
   const open = (kind) => floorPageAt(browser, url, kind, sweep);
   for (const [kind, key] of [
@@ -1368,7 +1379,7 @@ async function floorSide(browser, url, sweep, trace) {
       const { keys, own, windows } = await tracedKeys(page, cdp, KEYS);
       fileFloor(side, key, keys);
       fileFloor(side, `${key}_own`, own);
-      if (trace) fileWork(side, key, keyWork(windows));
+      fileWork(side, key, keyWork(windows));
     } finally {
       await context.close();
     }
@@ -1382,7 +1393,7 @@ async function floorSide(browser, url, sweep, trace) {
         keys.push(await measure(page, cdp, floorSteps.rewrite, query));
       }
       fileFloor(side, "search_key", keys);
-      for (const query of trace ? FLOOR_QUERIES.slice(0, TRACED_RUNS) : []) {
+      for (const query of FLOOR_QUERIES.slice(0, TRACED_RUNS)) {
         await page.evaluate(steps.searchPrep, query.slice(0, -1));
         fileWork(side, "search_key", [await tracedStep(page, cdp, floorSteps.rewrite, query)]);
       }
@@ -1402,7 +1413,7 @@ async function floorSide(browser, url, sweep, trace) {
         answers.push(await measure(page, cdp, steps.answer));
       }
       fileFloor(side, "answer", answers);
-      for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+      for (let i = 0; i < TRACED_RUNS; i++) {
         await page.evaluate(steps.answerPrep);
         fileWork(side, "answer", [await tracedStep(page, cdp, steps.answer)]);
       }
@@ -1419,7 +1430,7 @@ async function floorSide(browser, url, sweep, trace) {
         await page.evaluate(steps.back);
       }
       fileFloor(side, "things_open", opened);
-      for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+      for (let i = 0; i < TRACED_RUNS; i++) {
         fileWork(side, "things_open", [await tracedStep(page, cdp, steps.push, ["My home", ROW])]);
         await page.evaluate(steps.back);
       }
@@ -1430,7 +1441,7 @@ async function floorSide(browser, url, sweep, trace) {
 }
 
 /** The app's side of each floor: its own steps, driven as the rest of this benchmark drives them. */
-async function floorAppSide(browser, url, doc, trace) {
+async function floorAppSide(browser, url, doc) {
   const inPage = async (during) => {
     const { context, page, cdp } = await page4x(browser);
     try {
@@ -1448,12 +1459,12 @@ async function floorAppSide(browser, url, doc, trace) {
     const few = await tracedKeys(page, cdp, KEYS);
     fileFloor("app", "few_lines_key", few.keys);
     fileFloor("app", "few_lines_key_own", few.own);
-    if (trace) fileWork("app", "few_lines_key", keyWork(few.windows));
+    fileWork("app", "few_lines_key", keyWork(few.windows));
     await page.evaluate(steps.pastePrep, 5);
     const pasted = await tracedKeys(page, cdp, KEYS);
     fileFloor("app", "paste_key", pasted.keys);
     fileFloor("app", "paste_key_own", pasted.own);
-    if (trace) fileWork("app", "paste_key", keyWork(pasted.windows));
+    fileWork("app", "paste_key", keyWork(pasted.windows));
   });
   await inPage(async (page, cdp) => {
     const opened = [];
@@ -1462,7 +1473,7 @@ async function floorAppSide(browser, url, doc, trace) {
       if (i < RUNS - 1) await page.evaluate(steps.back);
     }
     fileFloor("app", "things_open", opened);
-    for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+    for (let i = 0; i < TRACED_RUNS; i++) {
       await page.evaluate(steps.back);
       fileWork("app", "things_open", [await tracedStep(page, cdp, steps.push, ["My home", ROW])]);
     }
@@ -1472,7 +1483,7 @@ async function floorAppSide(browser, url, doc, trace) {
       keys.push(await measure(page, cdp, steps.narrow, [query, found(doc, query)]));
     }
     fileFloor("app", "search_key", keys);
-    for (const query of trace ? FLOOR_QUERIES.slice(0, TRACED_RUNS) : []) {
+    for (const query of FLOOR_QUERIES.slice(0, TRACED_RUNS)) {
       await page.evaluate(steps.searchPrep, query.slice(0, -1));
       fileWork("app", "search_key", [await tracedStep(page, cdp, steps.narrow, [query, found(doc, query)])]);
     }
@@ -1489,7 +1500,7 @@ async function floorAppSide(browser, url, doc, trace) {
       answers.push(await measure(page, cdp, steps.answer));
     }
     fileFloor("app", "answer", answers);
-    for (let i = 0; i < (trace ? TRACED_RUNS : 0); i++) {
+    for (let i = 0; i < TRACED_RUNS; i++) {
       await page.evaluate(steps.answerPrep);
       fileWork("app", "answer", [await tracedStep(page, cdp, steps.answer)]);
     }
@@ -1502,10 +1513,9 @@ async function floorAppSide(browser, url, doc, trace) {
  */
 async function floorPart(browser, url, doc) {
   for (let round = 0; round < ROUNDS; round++) {
-    const trace = round === ROUNDS - 1;
-    await floorAppSide(browser, url, doc, trace);
-    await floorSide(browser, url, false, trace);
-    await floorSide(browser, url, true, trace);
+    await floorAppSide(browser, url, doc);
+    await floorSide(browser, url, false);
+    await floorSide(browser, url, true);
   }
   const fig = (runs) =>
     runs?.length ? { wall: median(runs.map((r) => r.wall)), cpu: median(runs.map((r) => r.cpu)) } : undefined;
@@ -1547,32 +1557,36 @@ async function floorPart(browser, url, doc) {
   printFloorWork();
 }
 
-/** Each traced step's main thread by kind of work, the mean of its traced runs, app beside floors. */
+/**
+ * Each traced step's main thread by kind of work, app beside floors: the medians of its traced runs,
+ * each kind's apart (so they need not add up to the median total).
+ */
 function printFloorWork() {
+  const col = (x) => String(x).padStart(10);
   console.log(
-    `scale: where the main thread went (traced runs, mean ms): ${WORK_COLUMNS.join(", ")} ` +
-      "(dispatch: events' own path and default action, the editing command; own: the tasks' unnamed work, input routing; wait: no task running, the frame awaited)",
+    "scale: where the main thread went, medians of the traced runs, ms (dispatch: an event's own path and " +
+      "default action, the editing command; own: the tasks' work no event names, input routing; " +
+      "wait: no task running, the frame awaited; preempted: the machine's other work)",
   );
+  console.log(`scale:   ${"step".padEnd(64)}${col("total")}${WORK_COLUMNS.map(col).join("")}   runs`);
   for (const [key, label] of FLOORS) {
     for (const side of ["app", "still", "sweep"]) {
       const works = floorWork[side].get(key);
       if (!works?.length) continue;
-      const mean = Object.fromEntries(
-        WORK_COLUMNS.map((k) => [k, works.reduce((sum, w) => sum + w[k], 0) / works.length]),
-      );
-      const total = WORK_COLUMNS.reduce((sum, k) => sum + mean[k], 0);
+      const total = median(works.map((w) => WORK_COLUMNS.reduce((sum, k) => sum + w[k], 0)));
+      const each = Object.fromEntries(WORK_COLUMNS.map((k) => [k, median(works.map((w) => w[k]))]));
       const name = { app: "app", still: "floor", sweep: "floor+sweep" }[side];
       console.log(
-        `scale:   ${`${label}, ${name}`.padEnd(64)} ${total.toFixed(0).padStart(4)} ms: ` +
-          WORK_COLUMNS.map((k) => `${k} ${mean[k].toFixed(1)}`).join(", "),
+        `scale:   ${`${label}, ${name}`.padEnd(64)}${col(total.toFixed(1))}` +
+          `${WORK_COLUMNS.map((k) => col(each[k].toFixed(1))).join("")}   ${works.length}`,
       );
       for (const k of WORK_COLUMNS) {
         console.log(
           JSON.stringify({
             name: `scale_floor_${key}${side === "app" ? "_app" : side === "sweep" ? "_sweep" : ""}_work_${k}`,
-            value: +mean[k].toFixed(1),
+            value: +each[k].toFixed(1),
             unit: "ms",
-            ratio: total > 0 ? +(mean[k] / total).toFixed(3) : null,
+            ratio: total > 0 ? +(each[k] / total).toFixed(3) : null,
           }),
         );
       }
