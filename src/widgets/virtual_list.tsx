@@ -4,6 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -12,6 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { whenIdle } from "../platform/prefs/browser";
 import "./virtual_list.css";
 
 /** The scrolling body of the screen a list sits in (set by the scaffold). */
@@ -202,20 +204,23 @@ function WindowedList({
   const focused = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<{ from: number; step: 1 | -1 } | undefined>(undefined);
 
-  // A short list kept by place has every row in the page, as a short list of the other kind has.
-  const everyRow = keyByPlace && count <= FULL_LIST_MAX;
+  // A short list kept by place has every row in the page, as a short list of the other kind has,
+  // but only the rows in view come with the change that made it short: the others join it in
+  // background slices after that frame (see `useRowsFilled`), so a keystroke lays out no more rows
+  // than it shows.
+  const short = keyByPlace && count <= FULL_LIST_MAX;
+  const filled = useRowsFilled(short, count);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      if (everyRow) return Array.from({ length: range.count }, (_, i) => i);
       const out = defaultRangeExtractor(range);
       const f = focused.current;
-      if (f !== undefined && f < range.count && !out.includes(f)) {
-        out.push(f);
-        out.sort((a, b) => a - b);
-      }
-      return out;
+      if (f !== undefined && f < range.count && !out.includes(f)) out.push(f);
+      // Rows 0 to `filled`, then the window and the focused row past them.
+      const all = Array.from({ length: Math.min(filled, range.count) }, (_, i) => i);
+      for (const i of out) if (i >= all.length) all.push(i);
+      return all.sort((a, b) => a - b);
     },
-    [everyRow],
+    [filled],
   );
 
   const getItemKey = useStableKeys(count, getKey, keyByPlace);
@@ -320,6 +325,9 @@ function WindowedList({
   };
 
   const items = v.getVirtualItems();
+  // The rows the window holds: laid out as any row. Rows past it are skipped by layout and paint
+  // until they come near the view, yet found by find-in-page.
+  const shown = short ? windowOf(v, overscan) : undefined;
   const groups = groupRows(
     items.map((it) => it.index),
     listOf,
@@ -358,11 +366,11 @@ function WindowedList({
               className="dor-vrow"
               style={{
                 transform: `translateY(${it.start - v.options.scrollMargin}px)`,
-                // Rows out of view are skipped by layout and paint, yet found by find-in-page.
-                ...(everyRow && {
-                  contentVisibility: "auto",
-                  containIntrinsicSize: `auto ${estimateSize(i)}px`,
-                }),
+                ...(shown &&
+                  (i < shown.start || i > shown.end) && {
+                    contentVisibility: "auto",
+                    containIntrinsicSize: `auto ${estimateSize(i)}px`,
+                  }),
               }}
             >
               {renderRow(i)}
@@ -379,6 +387,40 @@ function WindowedList({
       })}
     </div>
   );
+}
+
+/** Rows added to a short list per background slice: each one is styled and measured. */
+const FILL_STEP = 12;
+
+/**
+ * How many rows from the first one a short list has in the page besides its window: none just
+ * after it became short, then `FILL_STEP` more per background slice until every row is in. It stays
+ * filled while it stays short, so a keystroke that keeps the list short adds or takes out only the
+ * rows past the new end.
+ */
+function useRowsFilled(short: boolean, count: number): number {
+  const [filled, setFilled] = useState(0);
+  // Long again: the rows past the window go (kept by place, they would show other records now).
+  if (!short && filled !== 0) setFilled(0);
+  const done = filled >= count;
+  useEffect(() => {
+    if (!short || done) return;
+    let stopped = false;
+    whenIdle(() => {
+      if (!stopped) setFilled((n) => n + FILL_STEP);
+    });
+    return () => {
+      stopped = true;
+    };
+  }, [short, done, filled]);
+  return short ? Math.min(filled, count) : 0;
+}
+
+/** The rows of the view and `overscan` past each edge, as the virtualizer's range has them. */
+function windowOf(v: Virtualizer<HTMLElement, Element>, overscan: number): { start: number; end: number } {
+  const r = v.range;
+  if (!r) return { start: 0, end: -1 };
+  return { start: Math.max(0, r.startIndex - overscan), end: r.endIndex + overscan };
 }
 
 /**
