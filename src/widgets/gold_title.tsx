@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { textSize } from "../theme/dor_theme";
 import { LoopClock } from "./animation_clock";
 import { TITLE_CYCLE_MS } from "./gold_title_math";
+import { TitleSweep, pageSweepHost } from "./gold_title_sweep";
 import { useMotionRunning } from "./motion";
 
 export interface GoldTitleProps {
@@ -80,8 +81,8 @@ function fitTitle(el: HTMLElement, room: () => number): void {
 /**
  * A gold title: a glow drawn once behind, a plain gold face, and a bright band that sweeps across
  * every 5200 ms. The band is two masked copies of the text (light gold, then white at its heart)
- * moved by a CSS animation while their text is moved back by as much: only transforms change, so
- * the compositor runs the sweep and the page draws nothing per frame.
+ * moved by an animation while their text is moved back by as much: only transforms change, so the
+ * compositor runs the sweep and the page draws nothing per frame.
  */
 export function GoldTitle({
   text,
@@ -97,16 +98,15 @@ export function GoldTitle({
   clock.current ??= new LoopClock(TITLE_CYCLE_MS);
   const running = useMotionRunning();
 
-  // A title stilled and moving again goes on from where it stopped: its sweep starts that far in.
-  // Set before the frame that shows the band, so the band never shows at another place first.
+  // A title stilled and moving again goes on from where it stopped. Started before the frame that
+  // shows the band, so the band never shows at another place first.
   useLayoutEffect(() => {
     const el = rootRef.current;
-    const c = clock.current!;
-    if (!el || !running) return;
-    const now = performance.now();
-    c.start(now);
-    el.style.setProperty("--sweep-at", `${(-c.value(now) * TITLE_CYCLE_MS).toFixed(0)}ms`);
-    return () => c.stop(performance.now());
+    const host = el && running ? pageSweepHost(el) : undefined;
+    if (!host) return;
+    const sweep = new TitleSweep(clock.current!, host);
+    sweep.start();
+    return () => sweep.stop();
   }, [running]);
 
   // Shrink to fit when the text or the room for it changes. The observer reports once at the start,

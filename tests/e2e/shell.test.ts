@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { titleSlide } from "../../src/widgets/gold_title_math";
+import { TITLE_CYCLE_MS, titleSlide } from "../../src/widgets/gold_title_math";
 import { animationsDone, expectNoAxeViolations, frames } from "./support";
 
 const SIZES = [
@@ -94,23 +94,29 @@ const sparklesDrawnIn = (page: Page) =>
 
 /**
  * Where the last title's sweep is: "still" when it is not shown, else how far the band has slid
- * (in box widths, -1 left of the text to 1 right of it) beside the sweep's own progress through
- * its cycle and how far the band's text is moved back.
+ * (in box widths, -1 left of the text to 1 right of it), how far the band's text is moved back,
+ * where the crossing stands in the title's cycle (NaN at rest) and how many animations the title
+ * holds (none at rest).
  */
 const sweep = (page: Page) =>
   page
     .locator(".dor-gold-title")
     .last()
-    .evaluate((title) => {
+    .evaluate((title, cycleMs) => {
       const shine = title.querySelector<HTMLElement>(".shine")!;
       if (getComputedStyle(shine).display === "none") return "still" as const;
       const band = shine.querySelector<HTMLElement>(".light")!;
       const text = band.firstElementChild as HTMLElement;
       const slide = (el: HTMLElement) =>
         new DOMMatrix(getComputedStyle(el).transform).m41 / el.getBoundingClientRect().width;
-      const timing = band.getAnimations()[0]!.effect!.getComputedTiming();
-      return { slide: slide(band), back: slide(text), t: timing.progress ?? NaN };
-    });
+      const crossing = band.getAnimations()[0];
+      return {
+        slide: slide(band),
+        back: slide(text),
+        t: crossing ? Number(crossing.currentTime) / cycleMs : NaN,
+        animations: title.getAnimations({ subtree: true }).length,
+      };
+    }, TITLE_CYCLE_MS);
 
 for (const size of SIZES) {
   test.describe(`shell at ${size.name} size`, () => {
@@ -234,20 +240,30 @@ for (const size of SIZES) {
         await expect(page.locator(".dor-sparkles").last()).toHaveAttribute("data-running", "true");
         await expect.poll(async () => (await sparklePixels(page)).equals(still)).toBe(false);
         // The band sweeps during the first 2184 ms of each 5200 ms cycle, on the ease-in-out curve,
-        // its text held in place: catch it mid-way.
+        // its text held in place: catch it mid-way, the sample read in one go.
+        let at: Exclude<Awaited<ReturnType<typeof sweep>>, "still"> | undefined;
         await expect
           .poll(
             async () => {
-              const at = await sweep(page);
-              return at !== "still" && at.t > 0.02 && at.t < 0.4;
+              const now = await sweep(page);
+              if (now !== "still" && now.t > 0.02 && now.t < 0.4) at = now;
+              return at !== undefined;
             },
             { intervals: [40], timeout: 20_000 },
           )
           .toBe(true);
-        const at = await sweep(page);
-        if (at === "still") throw new Error("the sweep stopped");
+        if (!at) throw new Error("the sweep stopped");
         expect(at.slide).toBeCloseTo(titleSlide(at.t), 2);
         expect(at.back).toBeCloseTo(-at.slide, 3);
+        // Past the crossing the band rests right of the text with nothing animated: a frame the
+        // page draws then restyles nothing for the title.
+        const rest = async () => {
+          const r = await sweep(page);
+          return r === "still" ? r : { ...r, slide: +r.slide.toFixed(3), back: +r.back.toFixed(3) };
+        };
+        await expect
+          .poll(rest, { intervals: [40], timeout: 20_000 })
+          .toEqual({ slide: 1, back: -1, t: NaN, animations: 0 });
       });
     }
 
