@@ -10,6 +10,7 @@ import type { Clock } from "./platform/clock/types";
 import type { SystemLocale } from "./platform/locale/types";
 import type { PrefsProvider, PrefsStore } from "./platform/prefs/types";
 import { STATE_KEY } from "./core/stored_document";
+import type { ItemSplices } from "./core/text_splice";
 
 export { STATE_KEY, UNREADABLE_KEY } from "./core/stored_document";
 export type { SaveStatus } from "./core/state_store";
@@ -386,12 +387,21 @@ export class AppState extends Observable {
   }
 
   /** Sets the given text fields of an item (or the file name of its voice message). */
-  editItem(item: DItem, fields: ItemEdit): void {
+  /**
+   * `splices` may say how a long new text was made from the item's text before (the text editor
+   * edits only the start of one), so that it is stored without this thread encoding it whole.
+   */
+  editItem(item: DItem, fields: ItemEdit, splices?: ItemSplices): void {
     if (fields.title !== undefined) item.title = fields.title;
     if (fields.body !== undefined) item.body = fields.body;
     if (fields.topic !== undefined) item.topic = fields.topic;
     if (fields.audio !== undefined) item.audio = fields.audio;
-    this.changedRecords([item]);
+    if (splices !== undefined && this.saver !== undefined) {
+      this.saver.touchSpliced(item, splices);
+      this.announce();
+    } else {
+      this.changedRecords([item]);
+    }
   }
 
   /** Pins each item to its spot (x, y, z in the room's frame) in the room, as one change. */

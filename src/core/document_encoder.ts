@@ -1,9 +1,18 @@
-import { ItemRows, itemText } from "../models/item_text";
+import {
+  fieldsOfTheirTypes,
+  heldItem,
+  ItemRows,
+  itemText,
+  KEPT,
+  type HeldField,
+  type HeldItem,
+} from "../models/item_text";
 import { encodeJson } from "../models/json_text";
 import type { DateTime } from "../models/date_time";
 import { DItem, DRoom } from "../models/models";
 import { hugeItem, hugeRoom, itemTextPieces, roomTextPieces } from "./record_pieces";
 import { documentHead, joinDocument, type DocumentPatch, type ListPatch } from "./stored_document";
+import { spliceFits, type ItemSplices, type TextSplice } from "./text_splice";
 
 /** What the encoder reads of the state. */
 export interface DocumentSource {
@@ -23,7 +32,8 @@ interface Entry<S> {
   slot: number;
   /**
    * The fields the text was encoded from; both undefined for a record adopted as read, whose text
-   * only the writer holds until a change encodes it here.
+   * only the writer holds until a change encodes it here. The fields alone for a huge record the
+   * writer holds the text of (see `HeldRows`).
    */
   fields: S | undefined;
   text: string | undefined;
@@ -42,6 +52,19 @@ type Current<S> = Entry<S> & { fields: S; text: string };
 export interface Touched {
   readonly items: ReadonlySet<DItem>;
   readonly rooms: ReadonlySet<DRoom>;
+  /** How the change made the new texts of touched items from their earlier ones, where it says. */
+  readonly splices?: ReadonlyMap<DItem, ItemSplices>;
+}
+
+/**
+ * Huge records the writer holds the text of go to it as rows it writes the new text from that one
+ * with (a note of megabytes costs this thread a copy of it to encode, and another to post).
+ */
+interface HeldRows<T, S, H> {
+  /** Whether the record is written by the writer from its held text rather than encoded here. */
+  huge(record: T): boolean;
+  /** The record's row, against the fields the writer's text was written from; undefined where it cannot be. */
+  row(record: T, held: S, hint: H | undefined): HeldItem | undefined;
 }
 
 /**
@@ -49,7 +72,7 @@ export interface Touched {
  * writer lacks. A change marked with the records it touched costs those records only, plus a walk
  * over the slots when the list itself changed; an unmarked change compares every record's fields.
  */
-class ListEncoder<T extends object, S> {
+class ListEncoder<T extends object, S, H = never> {
   /**
    * Each record carries its entry under this encoder's own hidden key: a property read is several
    * times faster than a WeakMap lookup, and this runs for every record at every change.
@@ -71,6 +94,7 @@ class ListEncoder<T extends object, S> {
      * adding thousands costs this thread no encoding; none where they are encoded here.
      */
     private readonly newRows?: () => RowSink<T>,
+    private readonly heldRows?: HeldRows<T, S, H>,
   ) {}
 
   /**
@@ -107,7 +131,10 @@ class ListEncoder<T extends object, S> {
 
   /** The record's entry with its text as it is now: the cached one while no field changed. */
   private current(record: T, hit: Entry<S> | undefined): Current<S> {
-    return hit !== undefined && hit.fields !== undefined && this.same(hit.fields, record)
+    return hit !== undefined &&
+      hit.fields !== undefined &&
+      hit.text !== undefined &&
+      this.same(hit.fields, record)
       ? (hit as Current<S>)
       : this.refresh(record, hit);
   }
@@ -131,13 +158,19 @@ class ListEncoder<T extends object, S> {
    * or removes records does one or the other). Without, every record's fields are compared and the
    * order checked record by record, so a caller's edits in place are found too.
    */
-  patch(list: readonly T[], touched?: ReadonlySet<T>): ListPatch {
+  patch(list: readonly T[], touched?: ReadonlySet<T>, hints?: ReadonlyMap<T, H>): ListPatch {
     let texts: [number, string][] = [];
     let fresh: ListPatch["fresh"];
+    let fromHeld: ListPatch["fromHeld"];
     let reorder: boolean;
     if (touched !== undefined) {
-      ({ texts, reorder, fresh } = this.touchedTexts(list, touched, true));
-      if (!reorder) return fresh ? { texts, fresh } : { texts };
+      ({ texts, reorder, fresh, fromHeld } = this.touchedTexts(list, touched, true, hints));
+      if (!reorder) {
+        const out: ListPatch = { texts };
+        if (fresh) out.fresh = fresh;
+        if (fromHeld) out.fromHeld = fromHeld;
+        return out;
+      }
     } else {
       reorder = this.reordered(list, true);
     }
@@ -176,6 +209,7 @@ class ListEncoder<T extends object, S> {
     }
     const out: ListPatch = order ? { order, texts } : { texts };
     if (fresh) out.fresh = fresh;
+    if (fromHeld) out.fromHeld = fromHeld;
     return out;
   }
 
@@ -187,13 +221,33 @@ class ListEncoder<T extends object, S> {
     list: readonly T[],
     touched: ReadonlySet<T>,
     asRows: boolean,
-  ): { texts: [number, string][]; reorder: boolean; fresh: ListPatch["fresh"] } {
+    hints?: ReadonlyMap<T, H>,
+  ): {
+    texts: [number, string][];
+    reorder: boolean;
+    fresh: ListPatch["fresh"];
+    fromHeld: ListPatch["fromHeld"];
+  } {
     const texts: [number, string][] = [];
     let rows: RowSink<T> | undefined;
     let rowSlots: number[] | undefined;
+    let fromHeld: ListPatch["fromHeld"];
     let reorder = this.reordered(list, false);
     for (const record of touched) {
       const hit = this.cached(record);
+      const row = hit && this.heldRow(record, hit, hints?.get(record));
+      if (row !== undefined) {
+        (fromHeld ??= []).push([hit!.slot, row]);
+        // The writer's text is now of the record as it is; this thread keeps none of it.
+        const entry: Entry<S> = {
+          slot: hit!.slot,
+          fields: this.snapshot(record),
+          text: undefined,
+          held: hit!.held,
+        };
+        (record as Record<symbol, Entry<S>>)[this.key] = entry;
+        continue;
+      }
       if (hit === undefined && asRows && this.newRows) rows ??= this.newRows();
       let entry: Entry<S>;
       if (hit === undefined && rows?.add(record)) {
@@ -211,7 +265,19 @@ class ListEncoder<T extends object, S> {
     // One text for all the rows: posting it costs a copy, where thousands of texts cost a
     // structured clone each.
     const fresh = rowSlots && { slots: Int32Array.from(rowSlots), rows: rows!.json() };
-    return { texts, reorder, fresh };
+    return { texts, reorder, fresh, fromHeld };
+  }
+
+  /**
+   * A huge record's row for the writer, which holds its text in its last order, written from the
+   * fields known to be that text's; undefined where it must be encoded here.
+   */
+  private heldRow(record: T, hit: Entry<S>, hint: H | undefined): HeldItem | undefined {
+    const rows = this.heldRows;
+    if (rows === undefined || hit.fields === undefined || hit.held !== this.order || !rows.huge(record)) {
+      return undefined;
+    }
+    return rows.row(record, hit.fields, hint);
   }
 
   /**
@@ -281,9 +347,13 @@ class ListEncoder<T extends object, S> {
     if (this.nextSlot !== 1 || this.ordered) return false;
     const now = this.order + 1;
     const key = this.key;
+    const huge = this.heldRows?.huge;
     for (let i = 0; i < list.length; i++) {
-      const entry: Entry<S> = { slot: i + 1, fields: undefined, text: undefined, held: now };
-      Object.defineProperty(list[i]!, key, { value: entry, writable: true });
+      const record = list[i]!;
+      // A huge record's fields as read are those of the writer's text, which its rows are written against.
+      const fields = huge?.(record) ? this.snapshot(record) : undefined;
+      const entry: Entry<S> = { slot: i + 1, fields, text: undefined, held: now };
+      Object.defineProperty(record, key, { value: entry, writable: true });
     }
     this.nextSlot = list.length + 1;
     this.order = now;
@@ -330,11 +400,12 @@ export class DocumentEncoder {
   /** The huge record `primeSlice` is writing a piece at a time. */
   private piecewise: Piecewise | undefined;
   private readonly rooms = new ListEncoder<DRoom, RoomFields>(roomFields, sameRoom, roomText);
-  private readonly items = new ListEncoder<DItem, ItemFields>(
+  private readonly items = new ListEncoder<DItem, ItemFields, ItemSplices>(
     itemFields,
     sameItem,
     itemText,
     () => new ItemRows(),
+    { huge: hugeItem, row: heldItemRow },
   );
 
   /** The changes since the last patch: of the touched records only when given, else of every record. */
@@ -343,7 +414,7 @@ export class DocumentEncoder {
       seq: ++this.seq,
       head: documentHead(source.language, source.bigText),
       rooms: this.rooms.patch(source.rooms, touched?.rooms),
-      items: this.items.patch(source.items, touched?.items),
+      items: this.items.patch(source.items, touched?.items, touched?.splices),
     };
   }
 
@@ -482,6 +553,28 @@ export function readStored(text: string, now: DateTime): StoredRecords {
     rooms: rooms.texts.length,
     items: items.texts.length,
   };
+}
+
+/**
+ * A huge item's row against `held`, the fields of the writer's text: each text field kept, spliced
+ * (the change says how it was made from the held one) or given anew. A splice is trusted as far as
+ * its base is the held value and the lengths agree.
+ */
+function heldItemRow(item: DItem, held: ItemFields, hints: ItemSplices | undefined): HeldItem | undefined {
+  if (!fieldsOfTheirTypes(item)) return undefined;
+  const field = (now: string, was: string, hint: TextSplice | undefined): HeldField => {
+    // The splice first: comparing an edited note of megabytes with the held one would copy it.
+    if (hint !== undefined && hint.base === was && spliceFits(hint, now)) {
+      return hint.at === 0 && hint.head === "" ? KEPT : { head: hint.head, from: hint.at };
+    }
+    return now === was ? KEPT : now;
+  };
+  return heldItem(
+    item,
+    field(item.title, held.title, hints?.title),
+    field(item.body, held.body, hints?.body),
+    field(item.topic, held.topic, hints?.topic),
+  );
 }
 
 interface RoomFields {

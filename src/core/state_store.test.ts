@@ -430,6 +430,62 @@ describe("a state read from its stored text", () => {
     expect(store.data.get(STATE_KEY)).toBe(encodeJson(state.toJson()));
   });
 
+  it("a huge note edited at its start, or changed beside it, is stored byte for byte, never encoded here", async () => {
+    const start = "The start. ";
+    const body = start + 'and on, "quoted" \\ back\n\u2028 é 😀 '.repeat(Math.ceil(HUGE_TEXT / 30));
+    const text = JSON.stringify({
+      rooms: [
+        {
+          id: "r",
+          corners: [
+            [0, 0],
+            [4, 0],
+            [4, 3],
+          ],
+        },
+      ],
+      items: [
+        { id: "note", mode: "home", title: "Long note", body },
+        { id: "q", mode: "study", title: "Q", body: "A" },
+      ],
+    });
+    const { store, sent } = adoptingStore(text);
+    const state = await AppState.load(fakePrefs(store), new FakeClock(), fakeLocale("en"));
+    const note = state.items[0]!;
+    const editStart = (head: string, base = note.body) => {
+      const splice = { base, at: start.length, head };
+      state.editItem(note, { body: head + base.slice(start.length) }, { body: splice });
+    };
+    // How each change sends the note's body: spliced onto the text the writer holds, kept as it
+    // holds it, or whole as a value (a splice of a text it no longer holds); or encoded here.
+    const steps: [string, () => void, "spliced" | "kept" | "whole" | "encoded"][] = [
+      ["its start edited", () => editStart('Edited "start" \\\n'), "spliced"],
+      ["edited again", () => editStart("Again. "), "spliced"],
+      ["placed", () => state.placeItems("r", [[note, [1, 0, 2]]]), "kept"],
+      ["renamed", () => state.editItem(note, { title: "Longer note" }), "kept"],
+      ["a splice of a text it no longer holds", () => editStart("Stale. ", body), "whole"],
+      ["edited in place, unmarked", () => ((note.topic = "t"), state.changed()), "encoded"],
+    ];
+    for (const [name, step, how] of steps) {
+      const before = sent.length;
+      step();
+      await state.whenSaved();
+      expect(store.data.get(STATE_KEY), name).toBe(encodeJson(state.toJson()));
+      const items = sent[before]!.items;
+      const encoded = items.texts.some(([, t]) => t.length > HUGE_TEXT);
+      const field = items.fromHeld?.[0]?.[1][3];
+      const sentAs =
+        field === undefined
+          ? encoded && "encoded"
+          : typeof field === "string"
+            ? "whole"
+            : field.head === "" && field.from === 0
+              ? "kept"
+              : "spliced";
+      expect(sentAs, name).toBe(how);
+    }
+  });
+
   it.each([
     ["is sent a text with one item fewer", true],
     ["finds another text in the store than this thread read", false],

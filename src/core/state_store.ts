@@ -3,6 +3,7 @@ import type { DItem, DRoom } from "../models/models";
 import { DocumentEncoder, type DocumentSource } from "./document_encoder";
 import type { RescueStore } from "../platform/prefs/types";
 import type { WriterPort, WriterReport } from "./document_writer";
+import type { ItemSplices } from "./text_splice";
 
 /** Whether the latest change is stored; `error` names what the store refused with. */
 export type SaveStatus = { readonly saved: true } | { readonly saved: false; readonly error: string };
@@ -46,6 +47,8 @@ export class StateStore {
    */
   private readonly touchedItems = new Set<DItem>();
   private readonly touchedRooms = new Set<DRoom>();
+  /** How the touched items' long texts were made from their earlier ones, where the change said. */
+  private readonly splices = new Map<DItem, ItemSplices>();
   private marked = false;
   private all = false;
   /** How `prime` runs its slices, once asked; and the record counts the writer is to confirm. */
@@ -78,8 +81,21 @@ export class StateStore {
    */
   touch(items: Iterable<DItem> = [], rooms: Iterable<DRoom> = []): void {
     this.marked = true;
-    for (const i of items) this.touchedItems.add(i);
+    for (const i of items) {
+      this.touchedItems.add(i);
+      // A splice tells how a text was made from the one before: a second change makes it stale.
+      this.splices.delete(i);
+    }
     for (const r of rooms) this.touchedRooms.add(r);
+  }
+
+  /**
+   * Marks an item the next change edited, saying how it made the item's long texts from their
+   * earlier values (see `TextSplice`): the writer then writes them from the text it holds.
+   */
+  touchSpliced(item: DItem, splices: ItemSplices): void {
+    this.touch([item]);
+    this.splices.set(item, splices);
   }
 
   /**
@@ -139,10 +155,13 @@ export class StateStore {
     // The rescue copy holds the state of its moment only: a later change makes it stale.
     if (this.rescued !== 0) this.dropRescue();
     const touched =
-      this.marked && !this.all ? { items: this.touchedItems, rooms: this.touchedRooms } : undefined;
+      this.marked && !this.all
+        ? { items: this.touchedItems, rooms: this.touchedRooms, splices: this.splices }
+        : undefined;
     const patch = this.encoder.patch(this.source, touched);
     this.touchedItems.clear();
     this.touchedRooms.clear();
+    this.splices.clear();
     this.marked = false;
     this.all = false;
     this.port.post({ kind: "patch", patch, write: true });

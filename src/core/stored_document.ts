@@ -3,7 +3,7 @@
  * of every room and item, each record under a slot number. The main thread sends only what changed
  * (a patch); the writer joins the parts into the same text `encodeJson(state.toJson())` gives.
  */
-import { itemTextsOfRows } from "../models/item_text";
+import { heldItemText, itemTextsOfRows, type HeldItem } from "../models/item_text";
 
 export const STATE_KEY = "dorvane_state_v1";
 /** Stored texts that could not be read are kept here, newest last, so a damaged document is never lost. */
@@ -18,6 +18,8 @@ export interface ListPatch {
   texts: [number, string][];
   /** Records new to the writer that it encodes itself: their slots, and their rows as one JSON text. */
   fresh?: { slots: Int32Array; rows: string };
+  /** Huge items the writer writes anew from the texts it holds of them, as [slot, row]. */
+  fromHeld?: [number, HeldItem][];
 }
 
 export interface DocumentPatch {
@@ -43,9 +45,21 @@ class SlotList {
   private readonly texts = new Map<number, string>();
   private order: Int32Array = new Int32Array(0);
 
-  constructor(private readonly rowTexts?: (rows: string) => string[]) {}
+  constructor(
+    private readonly rowTexts?: (rows: string) => string[],
+    private readonly heldText?: (held: string, row: HeldItem) => string,
+  ) {}
 
   apply(patch: ListPatch): void {
+    if (patch.fromHeld !== undefined) {
+      for (const [slot, row] of patch.fromHeld) {
+        const held = this.texts.get(slot);
+        if (held === undefined || this.heldText === undefined) {
+          throw new Error(`no text held for record slot ${slot}`);
+        }
+        this.texts.set(slot, this.heldText(held, row));
+      }
+    }
     for (const [slot, text] of patch.texts) this.texts.set(slot, text);
     if (patch.fresh !== undefined) {
       const { slots } = patch.fresh;
@@ -78,7 +92,7 @@ class SlotList {
 export class DocumentModel {
   private head = "";
   private readonly rooms = new SlotList();
-  private readonly items = new SlotList(itemTextsOfRows);
+  private readonly items = new SlotList(itemTextsOfRows, heldItemText);
   /** The patch the model is at; 0 before the first. */
   seq = 0;
 

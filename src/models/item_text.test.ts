@@ -1,7 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
-import { ItemRows, itemText, itemTextsOfRows } from "./item_text";
+import { spliceFits } from "../core/text_splice";
+import {
+  heldItem,
+  heldItemText,
+  ItemRows,
+  itemText,
+  itemTextsOfRows,
+  KEPT,
+  type HeldField,
+} from "./item_text";
 import { encodeJson } from "./json_text";
 import { DItem } from "./models";
 
@@ -67,6 +76,35 @@ describe("an item's stored text", () => {
         expect(itemTextsOfRows(rows.json())).toEqual(items.map(itemText));
       }),
     );
+  });
+
+  it("is the same when the writer writes it from the text it holds, each text field kept, spliced or new", () => {
+    // A field's next value: kept, its held value from a cut on after a new head (where that is one
+    // the writer can join), or a new value.
+    const next = (was: string) =>
+      fc.oneof(
+        fc.constant<[string, HeldField]>([was, KEPT]),
+        fc
+          .tuple(fc.nat(was.length), tricky)
+          .filter(([at, head]) => spliceFits({ base: was, at, head }, head + was.slice(at)))
+          .map(([at, head]): [string, HeldField] => [head + was.slice(at), { head, from: at }]),
+        tricky.map((v): [string, HeldField] => [v, v]),
+      );
+    const edit = item.chain((before) =>
+      fc.tuple(fc.constant(before), item, next(before.title), next(before.body), next(before.topic)),
+    );
+    fc.assert(
+      fc.property(edit, ([before, other, [title, t], [body, b], [topic, p]]) => {
+        // The other fields from another item: the writer takes them as given.
+        const after = new DItem({ ...other, id: before.id, mode: before.mode, title, body, topic });
+        expect(heldItemText(itemText(before), heldItem(after, t, b, p))).toBe(itemText(after));
+      }),
+    );
+    // A held text of another shape is refused, never joined into a broken one.
+    const any = new DItem({ id: "a", mode: "home", createdAt: DateTime.fromEpochMillis(0) });
+    for (const held of ['{"id":"a","mode":"home","title":"unclosed', '{"mode":"home","id":"a"}']) {
+      expect(() => heldItemText(held, heldItem(any, KEPT, KEPT, KEPT))).toThrow();
+    }
   });
 
   it("writes each item's own creation time when items share one or not", () => {

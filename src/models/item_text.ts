@@ -19,7 +19,7 @@ function intText(n: number): string {
 }
 
 /** False when a field is of another type than its own: only an untyped caller can put one there. */
-function fieldsOfTheirTypes(item: DItem): boolean {
+export function fieldsOfTheirTypes(item: DItem): boolean {
   const { id, mode, title, body, topic, audio, roomId, placed, x, y, z, box, reviews, fails } = item;
   return (
     typeof id === "string" &&
@@ -213,12 +213,176 @@ function textOf(
   fails: number,
   createdAt: string,
 ): string {
+  return jsonTextOf(
+    id,
+    mode,
+    JSON.stringify(title),
+    JSON.stringify(body),
+    JSON.stringify(topic),
+    audio,
+    roomId,
+    placed,
+    x,
+    y,
+    z,
+    box,
+    due,
+    reviews,
+    fails,
+    createdAt,
+  );
+}
+
+/** `textOf` with the title, body and topic given as their JSON texts. */
+function jsonTextOf(
+  id: string,
+  mode: string,
+  title: string,
+  body: string,
+  topic: string,
+  audio: string,
+  roomId: string,
+  placed: boolean,
+  x: number,
+  y: number,
+  z: number,
+  box: number,
+  due: string | null,
+  reviews: number,
+  fails: number,
+  createdAt: string,
+): string {
   return (
-    `{"id":${JSON.stringify(id)},"mode":${JSON.stringify(mode)},"title":${JSON.stringify(title)}` +
-    `,"body":${JSON.stringify(body)},"topic":${JSON.stringify(topic)},"audio":${JSON.stringify(audio)}` +
+    `{"id":${JSON.stringify(id)},"mode":${JSON.stringify(mode)},"title":${title}` +
+    `,"body":${body},"topic":${topic},"audio":${JSON.stringify(audio)}` +
     `,"roomId":${JSON.stringify(roomId)},"placed":${placed ? "true" : "false"}` +
     `,"x":${floatText(x)},"y":${floatText(y)},"z":${floatText(z)},"box":${intText(box)}` +
     `,"due":${due === null ? "null" : JSON.stringify(due)}` +
     `,"reviews":${intText(reviews)},"fails":${intText(fails)},"createdAt":${JSON.stringify(createdAt)}}`
   );
+}
+
+/**
+ * A text field of an item given against the text the writer holds of it: `head`, then the held
+ * value from code unit `from` on. The kept value is `{ head: "", from: 0 }`.
+ */
+export interface HeldSplice {
+  readonly head: string;
+  readonly from: number;
+}
+
+/** A text field of an item the writer holds: its new value, or a splice of the held one. */
+export type HeldField = string | HeldSplice;
+
+/** The held value as it was. */
+export const KEPT: HeldSplice = { head: "", from: 0 };
+
+/**
+ * An item for a writer that holds its text, to write its new text from that one: a huge note that
+ * is kept, or only its start edited, is neither encoded in this thread nor posted whole (a copy of
+ * megabytes each). The fields in `itemText`'s order, times as their texts.
+ */
+export type HeldItem = [
+  id: string,
+  mode: string,
+  title: HeldField,
+  body: HeldField,
+  topic: HeldField,
+  audio: string,
+  roomId: string,
+  placed: boolean,
+  x: number,
+  y: number,
+  z: number,
+  box: number,
+  due: string | null,
+  reviews: number,
+  fails: number,
+  createdAt: string,
+];
+
+/** The item as `heldItemText` takes it, with its text fields as given. Only for fields of their types. */
+export function heldItem(item: DItem, title: HeldField, body: HeldField, topic: HeldField): HeldItem {
+  const { id, mode, audio, roomId, placed, x, y, z, box, due, reviews, fails } = item;
+  return [
+    id,
+    mode,
+    title,
+    body,
+    topic,
+    audio,
+    roomId,
+    placed,
+    x,
+    y,
+    z,
+    box,
+    due === undefined ? null : due.toText(),
+    reviews,
+    fails,
+    timeText(item.createdAt),
+  ];
+}
+
+/**
+ * The text `itemText` gives for the item, written from `held`, the text of the item as `itemText`
+ * wrote it before. Throws when `held` is not such a text.
+ */
+export function heldItemText(held: string, item: HeldItem): string {
+  const [id, mode, title, body, topic, ...tail] = item;
+  const at = { i: 0 };
+  skip(held, at, '{"id":');
+  jsonStringAt(held, at);
+  skip(held, at, ',"mode":');
+  jsonStringAt(held, at);
+  skip(held, at, ',"title":');
+  const heldTitle = jsonStringAt(held, at);
+  skip(held, at, ',"body":');
+  const heldBody = jsonStringAt(held, at);
+  skip(held, at, ',"topic":');
+  const heldTopic = jsonStringAt(held, at);
+  const json = (field: HeldField, [start, end]: [number, number]): string => {
+    if (typeof field === "string") return JSON.stringify(field);
+    const from = unitsAt(held, start + 1, end - 1, field.from);
+    return `"${JSON.stringify(field.head).slice(1, -1)}${held.slice(from, end)}`;
+  };
+  return jsonTextOf(id, mode, json(title, heldTitle), json(body, heldBody), json(topic, heldTopic), ...tail);
+}
+
+function notHeld(): never {
+  throw new Error("not an item text as this writer writes them");
+}
+
+function skip(text: string, at: { i: number }, expected: string): void {
+  if (!text.startsWith(expected, at.i)) notHeld();
+  at.i += expected.length;
+}
+
+/** The JSON string at `at.i`, from its opening quote to after its closing one; moves `at.i` past it. */
+function jsonStringAt(text: string, at: { i: number }): [number, number] {
+  const start = at.i;
+  if (text.charCodeAt(start) !== 0x22) notHeld();
+  for (let from = start + 1; ;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) notHeld();
+    // Escaped when preceded by an odd run of backslashes.
+    let b = quote - 1;
+    while (text.charCodeAt(b) === 0x5c) b--;
+    if ((quote - 1 - b) % 2 === 0) {
+      at.i = quote + 1;
+      return [start, quote + 1];
+    }
+    from = quote + 1;
+  }
+}
+
+/** Where, in the JSON string's inside `[start, end)`, its value's code unit `units` is written. */
+function unitsAt(text: string, start: number, end: number, units: number): number {
+  let i = start;
+  for (let n = 0; n < units; n++) {
+    if (i >= end) notHeld();
+    // An escape stands for one code unit: \uXXXX, or a backslash and one character.
+    i += text.charCodeAt(i) === 0x5c ? (text.charCodeAt(i + 1) === 0x75 ? 6 : 2) : 1;
+  }
+  return i;
 }

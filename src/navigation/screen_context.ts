@@ -1,5 +1,6 @@
 import type { AppState } from "../app_state";
 import type { Services } from "../platform/services";
+import type { TextSplice } from "../core/text_splice";
 
 /** What a snack message offers besides its text. */
 export interface SnackOptions {
@@ -32,6 +33,11 @@ export interface TextEditorSpec {
   hint?: string;
   /** 5 when absent. */
   maxLines?: number;
+  /**
+   * Told, before the editor yields a long text it edited only the start of, how the result is
+   * made of the edited start and the rest of `initialText`.
+   */
+  onSplice?: (splice: TextSplice) => void;
 }
 
 export interface ConfirmSpec {

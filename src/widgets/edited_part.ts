@@ -1,4 +1,5 @@
 // The part of a long text that the text editor edits, and the text that Save gives back.
+import type { TextSplice } from "../core/text_splice";
 import { headCut } from "./cut_text";
 
 /**
@@ -21,6 +22,19 @@ export function editedPart(text: string): { head: string; rest: string } {
 export function savedText(initial: string, part: { head: string; rest: string }, value: string): string {
   if (part.rest === "") return value.trim();
   return value === part.head ? initial : value.trimStart() + part.rest;
+}
+
+/**
+ * How the text `savedText` gives for the same arguments is made from `initial`, where it is made of
+ * the field's text and the rest; undefined where the text is the very one given or the field's alone.
+ */
+export function savedSplice(
+  initial: string,
+  part: { head: string; rest: string },
+  value: string,
+): TextSplice | undefined {
+  if (part.rest === "" || value === part.head) return undefined;
+  return { base: initial, at: part.head.length, head: value.trimStart() };
 }
 
 /** Each language's separator of thousands; Spanish leaves a number of four digits whole. */

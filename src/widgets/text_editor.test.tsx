@@ -10,10 +10,13 @@ import { FakeWavRecorder } from "../platform/audio/fake_wav_recorder";
 import { createFakeServices } from "../platform/fake_services";
 import { FakeFileSystem } from "../platform/files/fake";
 import { FakeSpeech } from "../platform/speech/fake";
+import type { TextSplice } from "../core/text_splice";
 import { EDITED_AT_MOST } from "./edited_part";
 import { _TextDialog as TextDialog } from "./text_editor";
 
-async function setup(opts: { model?: boolean; initial?: string; maxLines?: number } = {}) {
+async function setup(
+  opts: { model?: boolean; initial?: string; maxLines?: number; onSplice?: (s: TextSplice) => void } = {},
+) {
   const files = new FakeFileSystem();
   const assets = new FakeAssets(
     opts.model === false ? new Map() : new Map([[MODEL_ASSET, new Uint8Array(64)]]),
@@ -27,7 +30,12 @@ async function setup(opts: { model?: boolean; initial?: string; maxLines?: numbe
   const view = render(
     <AppScope state={state} services={services}>
       <TextDialog
-        spec={{ initialText: opts.initial ?? "", title: "Name", maxLines: opts.maxLines ?? 1 }}
+        spec={{
+          initialText: opts.initial ?? "",
+          title: "Name",
+          maxLines: opts.maxLines ?? 1,
+          onSplice: opts.onSplice,
+        }}
         done={done}
         snack={snack}
       />
@@ -158,8 +166,9 @@ describe("a text too long to edit whole", () => {
     (_, i) => `Line ${String(i).padStart(4, "0")} of a very long note.`.padEnd(49) + "\n",
   ).join("");
 
-  it("edits its first part and gives back the edit followed by the rest exactly", async () => {
-    const s = await setup({ initial: long, maxLines: 5 });
+  it("edits its first part and gives back the edit followed by the rest exactly, saying so", async () => {
+    const onSplice = vi.fn<(s: TextSplice) => void>();
+    const s = await setup({ initial: long, maxLines: 5, onSplice });
     const value = (field() as HTMLTextAreaElement).value;
     expect(value.length).toBeLessThanOrEqual(EDITED_AT_MOST);
     expect(value.length).toBeGreaterThan(EDITED_AT_MOST * 0.9);
@@ -173,5 +182,15 @@ describe("a text too long to edit whole", () => {
     await s.user.click(saveButton());
     // Trimmed at its start only: the rest keeps its last line break.
     expect(s.done).toHaveBeenCalledWith(`Moved: ${long}`);
+    // How it was made, for the writer: the edited start, then the text from the field's end on.
+    expect(onSplice).toHaveBeenCalledWith({ base: long, at: value.length, head: `Moved: ${value}` });
+  });
+
+  it("gives back the very text given when its first part is saved as it was, with no splice", async () => {
+    const onSplice = vi.fn<(s: TextSplice) => void>();
+    const s = await setup({ initial: long, maxLines: 5, onSplice });
+    await s.user.click(saveButton());
+    expect(s.done).toHaveBeenCalledWith(long);
+    expect(onSplice).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { useDictation } from "../ai/use_dictation";
 import { useTr } from "../app_scope";
 import type { Tr } from "../l10n/strings";
 import { BusyMark } from "./busy_mark";
-import { editedPart, groupedCount, savedText } from "./edited_part";
+import { editedPart, groupedCount, savedSplice, savedText } from "./edited_part";
 import type { TextEditorSpec } from "../navigation/screen_context";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "./common";
@@ -81,7 +81,12 @@ function TextDialog({
   // default value) and the dialog be drawn again. It holds the text; Save reads it.
   const fieldRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const part = useMemo(() => editedPart(spec.initialText), [spec.initialText]);
-  const text = () => savedText(spec.initialText, part, fieldRef.current?.value ?? part.head);
+  const save = () => {
+    const value = fieldRef.current?.value ?? part.head;
+    const splice = savedSplice(spec.initialText, part, value);
+    if (splice) spec.onSplice?.(splice);
+    done(savedText(spec.initialText, part, value));
+  };
   const dictation = useDictation({
     heard: (heard) => {
       const t = cleanDictated(heard, maxLines);
@@ -156,7 +161,7 @@ function TextDialog({
             type="button"
             className="dor-text-button"
             disabled={dictation.phase !== "idle"}
-            onClick={() => done(text())}
+            onClick={save}
           >
             {tr.tr("save")}
           </button>

@@ -60,7 +60,10 @@ function storedAsGiven(page: Page): Promise<boolean> {
   );
 }
 
-/** The stored note, compared in the page with the damaged note after `prefix`: "same", "other" or "none". */
+/**
+ * The stored text, compared in the page: "same" when it is byte for byte the app's own text of its
+ * state, whose note is the damaged note after `prefix`; else "other", or "none".
+ */
 function storedNote(page: Page, prefix: string): Promise<string> {
   return page.evaluate(
     ({ key, prefix }) =>
@@ -71,10 +74,13 @@ function storedNote(page: Page, prefix: string): Promise<string> {
           const req = open.result.transaction("prefs").objectStore("prefs").get(key);
           req.onsuccess = () => {
             open.result.close();
-            const body = (text: string) => (JSON.parse(text) as { items: { body: string }[] }).items[0]?.body;
-            const stored = typeof req.result === "string" ? body(req.result) : undefined;
-            const given = body((globalThis as Win).__damagedText());
-            resolve(stored === undefined ? "none" : stored === `${prefix}${given}` ? "same" : "other");
+            const g = globalThis as Win & {
+              __dorvane: { state: { documentText(): string; items: { body: string }[] } };
+            };
+            const given = (JSON.parse(g.__damagedText()) as { items: { body: string }[] }).items[0]!.body;
+            const state = g.__dorvane.state;
+            const same = req.result === state.documentText() && state.items[0]!.body === `${prefix}${given}`;
+            resolve(typeof req.result !== "string" ? "none" : same ? "same" : "other");
           };
           req.onerror = () => reject(req.error);
         };
@@ -230,5 +236,35 @@ test.describe("a home with a damaged room and a huge note", () => {
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => storedNote(page, "Edited. "), { timeout: 120_000 }).toBe("same");
     expect(errors).toEqual([]);
+  });
+
+  test("an edit saved in the same task as a navigation away is stored whole, or the note before it", async ({
+    page,
+  }) => {
+    await openDamaged(page);
+    await page.getByRole("button", { name: /^My home/ }).click();
+    await page.getByRole("listitem").filter({ hasText: "Long note" }).click();
+    await page
+      .locator(".dor-screen")
+      .last()
+      .getByRole("button")
+      .filter({ hasText: "A note that went on" })
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Note" });
+    const field = dialog.getByRole("textbox", { name: "Note" });
+    await field.focus();
+    await page.keyboard.press("Control+Home");
+    await page.keyboard.type("Left. ");
+    await dialog.getByRole("button", { name: "Save" }).evaluate((save) => {
+      (save as HTMLButtonElement).click();
+      location.href = "/offline-check-does-not-exist";
+    });
+    await page.waitForURL(/offline-check/);
+    await page.goto("/");
+    await waitForHooks(page);
+    // The write of 57 MB may not land before the page is gone (nor fit the rescue copy's store):
+    // then the stored text is the one before the edit, whole, never a part of either.
+    const edited = await storedNote(page, "Left. ");
+    expect(edited === "same" || (await storedAsGiven(page))).toBe(true);
   });
 });

@@ -30,7 +30,8 @@ import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { pickRoom, placeItems, walkRoom } from "../flows";
-import type { ScreenContext } from "../../navigation/screen_context";
+import type { ScreenContext, TextEditorSpec } from "../../navigation/screen_context";
+import { spliceKeeps, type ItemSplices, type TextSplice } from "../../core/text_splice";
 
 const isBlank = (text: string) => text.trim() === "";
 
@@ -122,34 +123,54 @@ export class ItemScreenState extends Observable {
   }
 
   /** A new item is edited in place until it is saved; a stored one through the state. */
-  private _edit(fields: ItemEdit): void {
+  private _edit(fields: ItemEdit, splices?: ItemSplices): void {
     if (this._isNew) Object.assign(this.item, fields);
-    else this.ctx.state.editItem(this.item, fields);
+    else this.ctx.state.editItem(this.item, fields, splices);
     this._save();
+  }
+
+  /**
+   * The text editor's result for a text field, and how a long text's result was made from the
+   * field's text (stored then without encoding it whole); `unchanged` when it is the same text,
+   * told without comparing megabytes.
+   */
+  private async _ask(
+    field: "title" | "body",
+    spec: Omit<TextEditorSpec, "initialText" | "onSplice">,
+  ): Promise<{ text: string; splice?: TextSplice; unchanged: boolean } | undefined> {
+    const initial = this.item[field];
+    let splice: TextSplice | undefined;
+    const text = await this.ctx.showTextEditor({
+      ...spec,
+      initialText: initial,
+      onSplice: (s) => (splice = s),
+    });
+    if (text === undefined || !this.ctx.mounted()) return undefined;
+    const now = this.item[field];
+    const unchanged = splice !== undefined && splice.base === now ? spliceKeeps(splice) : text === now;
+    return { text, splice, unchanged };
   }
 
   async _editTitle(): Promise<void> {
     const label = this.tr(this.isHome ? "thing_name" : "question");
-    const text = await this.ctx.showTextEditor({
-      initialText: this.item.title,
+    const got = await this._ask("title", {
       title: label,
       hint: this.isHome ? this.tr("thing_name_hint") : "",
       maxLines: 3,
     });
     // A name cannot be cleared: an empty result keeps the old one.
-    if (text === undefined || text === "" || !this.ctx.mounted()) return;
-    this._edit({ title: text });
+    if (got === undefined || got.text === "") return;
+    this._edit({ title: got.text }, got.splice && { title: got.splice });
   }
 
   async _editBody(): Promise<void> {
-    const text = await this.ctx.showTextEditor({
-      initialText: this.item.body,
+    const got = await this._ask("body", {
       title: this.tr(this.isHome ? "thing_note" : "answer"),
       hint: this.isHome ? this.tr("thing_note_hint") : "",
     });
     // Saved unchanged, it is no change: a note of megabytes is not encoded and written again.
-    if (text === undefined || text === this.item.body || !this.ctx.mounted()) return;
-    this._edit({ body: text });
+    if (got === undefined || got.unchanged) return;
+    this._edit({ body: got.text }, got.splice && { body: got.splice });
   }
 
   async _editTopic(): Promise<void> {
