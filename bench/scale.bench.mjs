@@ -1331,7 +1331,7 @@ const TRACED_RUNS = 3;
 /** The keys' stretches of the main thread as `tracedKeys` found them. */
 const keyWork = (windows) => windows.map((w) => workOf(w.main, w.from, w.to));
 
-/** The steps put beside their floors: the app's figure, its floor page and how the floor is driven. */
+/** The steps put beside their floors: the key of their figures, their label and goal (ms). */
 const FLOORS = [
   ["few_lines_key", "A keystroke in the import text of a few lines", 50],
   ["few_lines_key_own", "That keystroke, its own tasks (main thread)", 50],
@@ -1521,7 +1521,11 @@ async function floorPart(browser, url, doc) {
     runs?.length ? { wall: median(runs.map((r) => r.wall)), cpu: median(runs.map((r) => r.cpu)) } : undefined;
   const f = (x) =>
     x === undefined ? "      –" : `${x.wall.toFixed(0).padStart(4)} (${x.cpu.toFixed(0).padStart(3)})`;
-  const ratio = (a, b) => (a && b && b.wall > 0 ? a.wall / b.wall : NaN);
+  // Wall time, and in brackets the main thread's own, which a busy machine inflates far less.
+  const ratio = (a, b) => {
+    const r = (k) => (a && b && b[k] > 0 ? a[k] / b[k] : NaN).toFixed(2);
+    return `${r("wall").padStart(5)} (${r("cpu")})`;
+  };
   console.log(
     `scale: ${"floor: step".padEnd(50)}   app ms (main)   floor ms (main)   floor+sweep (main)   app / floor+sweep   app / floor`,
   );
@@ -1529,8 +1533,8 @@ async function floorPart(browser, url, doc) {
     const [app, still, sweep] = ["app", "still", "sweep"].map((side) => fig(floorRuns[side].get(key)));
     if (app) rows.push({ label, value: app.wall, goalMs, ok: app.wall <= goalMs });
     console.log(
-      `scale: ${label.padEnd(50)}   ${f(app)}      ${f(still)}        ${f(sweep)}            ` +
-        `${ratio(app, sweep).toFixed(2).padStart(5)}          ${ratio(app, still).toFixed(2).padStart(5)}`,
+      `scale: ${label.padEnd(50)}   ${f(app)}      ${f(still)}        ${f(sweep)}       ` +
+        `${ratio(app, sweep)}      ${ratio(app, still)}`,
     );
     for (const [suffix, x, by] of [
       ["_app", app, undefined],
