@@ -782,18 +782,15 @@ async function firstVisit(browser, url, doc) {
 
 /**
  * The installed app opened again: a first page opens the seeded app and waits until the service
- * worker has installed and controls it, then closes; a new page of the same profile opens the app.
+ * worker has installed (its cache holds every file) and is active, then closes; a new page of the
+ * same profile opens the app, which the worker then serves. The first page itself may stay
+ * uncontrolled: a worker that took charge while it was loading never claims it.
  */
 async function installedLaunch(browser, url, doc) {
   const { context, page } = await page4x(browser);
   await seed(page, url, doc);
   await openHome(page);
-  await page.evaluate(async () => {
-    const sw = navigator.serviceWorker;
-    await sw.ready;
-    if (!sw.controller)
-      await new Promise((resolve) => sw.addEventListener("controllerchange", resolve, { once: true }));
-  });
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await page.close();
   const next = await context.newPage();
   const cdp = await context.newCDPSession(next);
@@ -801,6 +798,8 @@ async function installedLaunch(browser, url, doc) {
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   next.setDefaultTimeout(600_000);
   await openHome(next, () => next.goto(url));
+  if (!(await next.evaluate(() => navigator.serviceWorker.controller !== null)))
+    throw new Error("the installed app's page is not served by its service worker");
   return { context, page: next, cdp };
 }
 
