@@ -1,4 +1,4 @@
-import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
 import { useAppState, useAppStateOnce, useServices, useTr } from "../../app_scope";
 import { AppState, type CardSchedule } from "../../app_state";
 import { Observable } from "../../core/observable";
@@ -195,6 +195,9 @@ function ReviewBody({ review }: { review: ReviewScreenState }) {
   const nav = useNavigator();
   useObservable(review);
   const { session, card } = review;
+  // Kept across draws, so the buttons drawn with them need not be drawn again on every answer.
+  const onReveal = useCallback(() => review.reveal(), [review]);
+  const onAnswer = useCallback((knew: boolean) => review.answer(knew), [review]);
   return (
     <div
       className="dor-content-width"
@@ -223,11 +226,7 @@ function ReviewBody({ review }: { review: ReviewScreenState }) {
           </GlassCard>
         </div>
       ) : (
-        <CardView
-          session={session}
-          onReveal={() => review.reveal()}
-          onAnswer={(knew) => review.answer(knew)}
-        />
+        <CardView session={session} onReveal={onReveal} onAnswer={onAnswer} />
       )}
     </div>
   );
@@ -321,47 +320,81 @@ function CardView({
     actions.current?.querySelector<HTMLElement>(':scope > [data-shown="true"] button')?.focus();
   }, [revealed, position]);
   // A button pressed with focus on it (a keyboard's press) hands focus on to the one shown next.
-  const pressed = (act: () => void) => () => {
+  const press = useCallback((act: () => void) => {
     refocus.current = actions.current?.contains(document.activeElement) === true;
     act();
-  };
+  }, []);
   const label = tr.tr("question");
+  // Which face and which buttons show is set here, on their wrappers: an answer then draws none of
+  // the faces' texts or the buttons again, only flips these flags.
   return (
     <>
       <div className="dor-review-faces">
         {faces.map((face, i) => (
-          <CardFace key={i} shown={i === on} label={label} {...face} />
+          <div key={i} data-shown={i === on}>
+            <CardFace label={label} {...face} />
+          </div>
         ))}
       </div>
       <div ref={actions} className="dor-review-actions">
         <div data-shown={revealed}>
-          <div className="dor-button-row" style={{ gap: 10 }}>
-            <div>
-              <OutlineGoldButton
-                label={tr.tr("ar_didnt_know")}
-                icon="close"
-                danger
-                fullWidth
-                onPress={pressed(() => onAnswer(false))}
-              />
-            </div>
-            <div>
-              <GoldButton
-                label={tr.tr("ar_knew")}
-                icon="check"
-                fullWidth
-                onPress={pressed(() => onAnswer(true))}
-              />
-            </div>
-          </div>
+          <AnswerButtons tr={tr} press={press} onAnswer={onAnswer} />
         </div>
         <div data-shown={!revealed}>
-          <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={pressed(onReveal)} />
+          <RevealButton tr={tr} press={press} onReveal={onReveal} />
         </div>
       </div>
     </>
   );
 }
+
+type Press = (act: () => void) => void;
+
+const AnswerButtons = memo(function AnswerButtons({
+  tr,
+  press,
+  onAnswer,
+}: {
+  tr: Tr;
+  press: Press;
+  onAnswer: (knew: boolean) => void;
+}) {
+  return (
+    <div className="dor-button-row" style={{ gap: 10 }}>
+      <div>
+        <OutlineGoldButton
+          label={tr.tr("ar_didnt_know")}
+          icon="close"
+          danger
+          fullWidth
+          onPress={() => press(() => onAnswer(false))}
+        />
+      </div>
+      <div>
+        <GoldButton
+          label={tr.tr("ar_knew")}
+          icon="check"
+          fullWidth
+          onPress={() => press(() => onAnswer(true))}
+        />
+      </div>
+    </div>
+  );
+});
+
+const RevealButton = memo(function RevealButton({
+  tr,
+  press,
+  onReveal,
+}: {
+  tr: Tr;
+  press: Press;
+  onReveal: () => void;
+}) {
+  return (
+    <GoldButton label={tr.tr("ar_reveal")} icon="visibility" fullWidth onPress={() => press(onReveal)} />
+  );
+});
 
 type Faces = readonly [Face | null, Face | null];
 
@@ -370,18 +403,17 @@ function put(faces: Faces, at: 0 | 1, face: Face | null): Faces {
 }
 
 /**
- * One face of the card, drawn again only when one of its texts or its visibility changes. An
- * invisible face is laid out but neither painted, nor reachable by taps, focus or screen readers.
+ * What one face of the card shows, drawn again only when one of its texts changes. An invisible
+ * face is laid out but neither painted, nor reachable by taps, focus or screen readers.
  */
 const CardFace = memo(function CardFace({
-  shown,
   label,
   progress,
   room,
   topic,
   question,
   answer,
-}: { shown: boolean; label: string } & Partial<Face>) {
+}: { label: string } & Partial<Face>) {
   const scroller = useRef<HTMLElement>(null);
   // A new card starts at its top, whatever the last one on this face was scrolled to. Only a face
   // left scrolled is told so: setting the scroll position lays the page out there and then.
@@ -391,38 +423,35 @@ const CardFace = memo(function CardFace({
     scrolled.current = false;
     scroller.current.scrollTop = 0;
   }, [progress, question]);
+  if (question === undefined) return null;
   return (
-    <div data-shown={shown}>
-      {question !== undefined && (
-        <>
-          <p className="dor-caption" style={PROGRESS_STYLE}>
-            {progress}
+    <>
+      <p className="dor-caption" style={PROGRESS_STYLE}>
+        {progress}
+      </p>
+      <section
+        ref={scroller}
+        className="dor-glass"
+        data-highlight="true"
+        aria-label={label}
+        style={CARD_STYLE}
+        onScroll={(e) => {
+          scrolled.current = e.currentTarget.scrollTop > 0;
+        }}
+      >
+        {room !== undefined && <p style={ROOM_STYLE}>{room}</p>}
+        {topic !== "" && (
+          <p className="dor-caption" style={TOPIC_STYLE}>
+            {topic}
           </p>
-          <section
-            ref={scroller}
-            className="dor-glass"
-            data-highlight="true"
-            aria-label={label}
-            style={CARD_STYLE}
-            onScroll={(e) => {
-              scrolled.current = e.currentTarget.scrollTop > 0;
-            }}
-          >
-            {room !== undefined && <p style={ROOM_STYLE}>{room}</p>}
-            {topic !== "" && (
-              <p className="dor-caption" style={TOPIC_STYLE}>
-                {topic}
-              </p>
-            )}
-            <p style={QUESTION_STYLE}>{question}</p>
-            <div hidden={answer === undefined}>
-              <hr style={RULE_STYLE} />
-              <p style={ANSWER_STYLE}>{answer}</p>
-            </div>
-          </section>
-        </>
-      )}
-    </div>
+        )}
+        <p style={QUESTION_STYLE}>{question}</p>
+        <div hidden={answer === undefined}>
+          <hr style={RULE_STYLE} />
+          <p style={ANSWER_STYLE}>{answer}</p>
+        </div>
+      </section>
+    </>
   );
 });
 
