@@ -98,6 +98,10 @@ const statsText = (n: number, p: number, d: number) =>
 
 const expectNoAxeViolations = (page: Page) => expectAxeClean(page, { exclude: "[data-sim-camera]" });
 
+/** Whether find-in-page finds `text` (Chromium's `window.find`, which skips what is not shown). */
+const foundInPage = (page: Page, text: string) =>
+  page.evaluate((t) => (window as unknown as { find(text: string): boolean }).find(t), text);
+
 test.describe("study mode", () => {
   test("a photographed page becomes cards that are placed, walked, reviewed and kept", async ({ page }) => {
     test.setTimeout(2 * ENGINE_TIMEOUT);
@@ -304,11 +308,16 @@ test.describe("study mode", () => {
     const next = page.getByRole("main").getByText("Capital of Chile?");
     await expect(next).toBeAttached();
     await expect(next).toBeHidden();
+    // Nor found by find-in-page.
+    expect(await foundInPage(page, "Capital of Chile?")).toBe(false);
     await page.keyboard.press("Enter");
     await expect(page.getByText("2 of 2")).toBeVisible();
     await expect(page.getByRole("button", { name: "Show answer" })).toBeFocused();
     await expect(page.getByRole("region", { name: "Question" })).toHaveCount(1);
     await expect(page.getByRole("region", { name: "Question" })).toContainText("Capital of Chile?");
+    // The card just answered goes out of reach too, once its last frame is drawn.
+    await expect(page.getByRole("main").getByText("Capital of Peru?")).toBeHidden();
+    await expect.poll(() => foundInPage(page, "Capital of Peru?")).toBe(false);
     // The next card's answer is not in the page until it is asked for, not even hidden.
     await expect(page.getByText("Santiago")).toHaveCount(0);
     await expect(page.getByRole("status").filter({ hasText: "Noted: I knew it" })).toBeVisible();

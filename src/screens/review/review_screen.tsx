@@ -13,6 +13,7 @@ import { DorScaffold } from "../../widgets/dor_scaffold";
 import { useObservable } from "../../widgets/use_observable";
 import { useNavigator, useScreen } from "../../navigation/navigator";
 import { afterFrame } from "./after_frame";
+import { putAway } from "./put_away";
 import "./review.css";
 import type { ScreenContext, SnackOptions } from "../../navigation/screen_context";
 
@@ -310,7 +311,17 @@ function CardView({
     return afterFrame(() => prepare());
   }, [ready, position]);
   const actions = useRef<HTMLDivElement>(null);
+  const faceSets = useRef<HTMLDivElement>(null);
   const refocus = useRef(false);
+  // After every draw: what is shown is within reach, what was just left goes out of reach after
+  // the frame (at once on the first draw, when nothing was on show yet).
+  const drawn = useRef(false);
+  useLayoutEffect(() => {
+    const sets = [...(faceSets.current?.children ?? []), ...(actions.current?.children ?? [])];
+    const first = !drawn.current;
+    drawn.current = true;
+    return putAway(sets as HTMLElement[], first);
+  });
   // Both sets of buttons stay in the page, hidden in turn: an answer then changes two flags rather
   // than building and removing elements. The two sets share one place and are only made
   // invisible, so neither is laid out again when they swap.
@@ -329,7 +340,7 @@ function CardView({
   // the faces' texts or the buttons again, only flips these flags.
   return (
     <>
-      <div className="dor-review-faces">
+      <div ref={faceSets} className="dor-review-faces">
         {faces.map((face, i) => (
           <div key={i} data-shown={i === on}>
             <CardFace label={label} {...face} />
