@@ -4,6 +4,7 @@ import { AppState, type CardSchedule } from "../../app_state";
 import { Observable } from "../../core/observable";
 import { DItem } from "../../models/models";
 import type { Clock } from "../../platform/clock/types";
+import type { PrefsStore } from "../../platform/prefs/types";
 import { SnackStore } from "../../navigation/snack_store";
 import type { Tr } from "../../l10n/strings";
 import { COLORS, TEXT_STYLES, alpha, textCss } from "../../theme/dor_theme";
@@ -127,21 +128,32 @@ export function _answerUndoable(
 let rehearsed = false;
 
 /**
+ * A store for the rehearsal that keeps nothing: its writer drops what it is handed. The change
+ * still goes the whole way a real one does up to the writer, the encoding of its patch included.
+ */
+const NOWHERE: PrefsStore = {
+  getString: () => Promise.resolve(null),
+  setString: () => Promise.resolve(),
+  openWriter: () => ({ post: () => {}, onReport: () => {} }),
+};
+
+/**
  * Runs one answer and its undo on a scratch home of one card that nothing shows or stores, once a
  * page: the code an answer runs is compiled then, not during the first real answer.
  */
 export function rehearseAnswer(clock: Clock): void {
   if (rehearsed) return;
   rehearsed = true;
-  const state = new AppState(undefined, clock);
+  const state = new AppState(NOWHERE, clock);
   state.items = [new DItem({ id: "rehearsal", mode: "study", title: "", createdAt: state.now })];
   const snacks = new SnackStore();
-  const ctx = {
+  const review = new ReviewScreenState({
     state,
     mounted: () => false,
     snack: (text: string, options?: SnackOptions) => snacks.show(text, options),
-  };
-  _answerUndoable(ctx, startReview(state), true, () => {});
+  });
+  review.reveal();
+  review.answer(true);
   snacks.current?.action?.run();
 }
 
@@ -149,7 +161,7 @@ export function rehearseAnswer(clock: Clock): void {
 export class ReviewScreenState extends Observable {
   private _session: ReviewSession;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: Pick<ScreenContext, "state" | "snack" | "mounted">) {
     super();
     this._session = startReview(ctx.state);
   }
