@@ -201,6 +201,9 @@ function WindowedList({
   // to start at the top: on a screen just opened that draws the rows in view and a few more, so the
   // first frame already shows them, laid out once. A row's place does not depend on the start.
   const [margin, setMargin] = useState<number | undefined>(undefined);
+  // The start last measured: a measure that finds it unmoved asks for no redraw at all (an update
+  // that changes nothing still runs this function and every row's drawing again).
+  const measured = useRef<number | undefined>(undefined);
   const focused = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<{ from: number; step: 1 | -1 } | undefined>(undefined);
 
@@ -251,7 +254,10 @@ function WindowedList({
     if (!el || !area) return;
     const measure = () => {
       const top = el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
-      setMargin((m) => (m === undefined || Math.abs(top - m) > 0.5 ? top : m));
+      const m = measured.current;
+      if (m !== undefined && Math.abs(top - m) <= 0.5) return;
+      measured.current = top;
+      setMargin(top);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
