@@ -122,3 +122,49 @@ test("the field grows with a short text up to twelve lines, and a long one keeps
   await expect(field).toHaveValue(`${kept}And one more.`);
   await expect.poll(height).toBeCloseTo(twelve, 0);
 });
+
+test("typed key by key, the field takes a line more for each line break or wrapped line, and gives them back as they are deleted", async ({
+  page,
+}) => {
+  const field = await openImport(page);
+  const box = () =>
+    field.evaluate((el: HTMLTextAreaElement) => ({
+      height: el.getBoundingClientRect().height,
+      line: parseFloat(getComputedStyle(el).lineHeight),
+      // Every line of the text in view: the field does not scroll below twelve lines.
+      fits: el.scrollHeight <= el.clientHeight,
+    }));
+  const five = await box();
+  const linesShown = async () => {
+    const b = await box();
+    return b.fits ? Math.round(5 + (b.height - five.height) / b.line) : -1;
+  };
+  await field.fill("One.\nTwo.\nThree.\nFour.\nFive.");
+  await field.press("ControlOrMeta+End");
+  expect(await linesShown()).toBe(5);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("Six.");
+  await expect.poll(linesShown).toBe(6);
+  // A line that wraps takes its lines too.
+  await page.keyboard.type(" And on".repeat(12));
+  const wrapped = await linesShown();
+  expect(wrapped).toBeGreaterThan(6);
+  // Turned on its side and back: the text wraps anew, and the field follows.
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: 700, height: viewport.height });
+  await expect.poll(linesShown).toBeLessThan(wrapped);
+  await page.setViewportSize(viewport);
+  await expect.poll(linesShown).toBe(wrapped);
+  const backspace = async (n: number) => {
+    for (let i = 0; i < n; i++) await page.keyboard.press("Backspace");
+  };
+  await backspace(" And on".length * 12);
+  await expect.poll(linesShown).toBe(6);
+  // Undone, the deleted text comes back at once, and its lines with it.
+  await page.keyboard.press("ControlOrMeta+Z");
+  await expect(field).toHaveValue(`One.\nTwo.\nThree.\nFour.\nFive.\nSix.${" And on".repeat(12)}`);
+  await expect.poll(linesShown).toBe(wrapped);
+  await backspace(" And on".length * 12 + "\nSix.".length);
+  await expect.poll(linesShown).toBe(5);
+  await expect(field).toHaveValue("One.\nTwo.\nThree.\nFour.\nFive.");
+});

@@ -1,30 +1,18 @@
-import {
-  memo,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-} from "react";
+import { memo, useId, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { useTr } from "../../app_scope";
 import { useObservable } from "../../widgets/use_observable";
+import { FIELD_MIN_LINES, FieldLines, fieldHeight } from "./field_lines";
 import type { ImportScreenState } from "./import_state";
 import { isLongInsertion } from "./import_text";
 
-// Grows with its text, wrapped lines included, from 5 to 12 lines (padding and border added).
+// The height is the one to start with: `FieldLines` sets it after the text.
 const FIELD: CSSProperties = {
   marginTop: 6,
-  fieldSizing: "content",
-  minHeight: "calc(5lh + 26px)",
-  maxHeight: "calc(12lh + 26px)",
+  height: fieldHeight(FIELD_MIN_LINES),
+  overflowY: "hidden",
+  contain: "strict",
 };
-// A text that fills the twelve lines: the same height, fixed, and the field contained. Grown with
-// its content, a field of thousands of characters is measured anew at every keystroke and lays out
-// and repaints the page around it; contained, a keystroke stays inside the field.
-const FIELD_FULL: CSSProperties = { marginTop: 6, height: "calc(12lh + 26px)", contain: "strict" };
 const FIELD_BUSY: CSSProperties = { ...FIELD, opacity: 0.7 };
-const FIELD_FULL_BUSY: CSSProperties = { ...FIELD_FULL, opacity: 0.7 };
 
 /** What the browser would insert itself: typing, a paste, a drop, a keyboard's suggestion. */
 const INSERTIONS = new Set(["insertText", "insertFromPaste", "insertFromDrop", "insertReplacementText"]);
@@ -32,27 +20,25 @@ const INSERTIONS = new Set(["insertText", "insertFromPaste", "insertFromDrop", "
 /**
  * The gathered text's field, and the note on what of a long text is kept aside.
  *
- * The field is not controlled and React follows none of its events: React would write its whole
- * text back at every keystroke (as the default value, a node of 10 000 characters laid out
- * afresh). A keystroke hands the field's text to the screen and draws nothing; the field is drawn
- * again only when the screen sets its text (a photo read, dictation, a start moved aside).
+ * The field is not controlled: React would write its whole text back at every keystroke (as the
+ * default value, a node of 10 000 characters laid out afresh). A keystroke hands the field's text
+ * to the screen and draws nothing; the field is drawn again only when the screen sets its text (a
+ * photo read, dictation, a start moved aside).
  */
 export const GatheredTextField = memo(function GatheredTextField({ screen }: { screen: ImportScreenState }) {
   const tr = useTr();
   const gathered = screen.gathered;
   useObservable(screen);
   useSyncExternalStore(gathered.subscribe, () => gathered.shown);
-  const full = useSyncExternalStore(gathered.subscribe, () => gathered.fills);
   const asideId = useId();
   const field = useRef<HTMLTextAreaElement>(null);
+  const lines = useRef<FieldLines>(null);
+
   useLayoutEffect(() => {
     const el = field.current;
-    if (el && el.value !== gathered.text) el.value = gathered.text;
-  });
-
-  useEffect(() => {
-    const el = field.current;
     if (!el) return;
+    const height = new FieldLines(el);
+    lines.current = height;
     // The field's text to the screen; refused while locked, or its start moved aside: the field shows
     // what the screen kept, the caret as far back as the text moved.
     const take = () => {
@@ -73,6 +59,7 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
       const caret = screen.insertText(el.value, el.selectionStart, el.selectionEnd, piece);
       if (caret === undefined) return;
       el.value = gathered.text;
+      height.set(gathered.fills);
       el.setSelectionRange(caret, caret);
       // In view as after the browser's own paste: exactly at the end, about there elsewhere.
       const text = gathered.text.length;
@@ -81,6 +68,11 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
     const onInput = (e: Event) => {
       // A word being composed is taken when it is done: cutting the field meanwhile would break it.
       if (!(e as InputEvent).isComposing) take();
+      height.typed(gathered.fills);
+    };
+    const onCompositionEnd = () => {
+      take();
+      height.typed(gathered.fills);
     };
     const onPaste = (e: ClipboardEvent) => insert(e.clipboardData?.getData("text/plain") ?? "", e);
     const onBeforeInput = (e: InputEvent) => {
@@ -88,16 +80,33 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
       insert(e.data ?? e.dataTransfer?.getData("text/plain") ?? "", e);
     };
     el.addEventListener("input", onInput);
-    el.addEventListener("compositionend", take);
+    el.addEventListener("compositionend", onCompositionEnd);
     el.addEventListener("paste", onPaste);
     el.addEventListener("beforeinput", onBeforeInput);
+    const ro =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(([entry]) => {
+            if (entry) height.resized(entry.contentRect.width, entry.contentRect.height);
+          });
+    ro?.observe(el);
     return () => {
+      ro?.disconnect();
       el.removeEventListener("input", onInput);
-      el.removeEventListener("compositionend", take);
+      el.removeEventListener("compositionend", onCompositionEnd);
       el.removeEventListener("paste", onPaste);
       el.removeEventListener("beforeinput", onBeforeInput);
+      lines.current = null;
     };
   }, [screen, gathered]);
+
+  // After the setup above: a text put in from elsewhere, and the first, shown at its height.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || el.value === gathered.text) return;
+    el.value = gathered.text;
+    lines.current?.set(gathered.fills);
+  });
 
   const busy = screen.textLocked;
   const aside = gathered.aside;
@@ -125,8 +134,7 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
         readOnly={busy}
         aria-disabled={busy || undefined}
         autoCapitalize="sentences"
-        rows={5}
-        style={full ? (busy ? FIELD_FULL_BUSY : FIELD_FULL) : busy ? FIELD_BUSY : FIELD}
+        style={busy ? FIELD_BUSY : FIELD}
       />
     </>
   );
