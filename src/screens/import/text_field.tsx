@@ -66,6 +66,10 @@ export const GatheredTextField = memo(function GatheredTextField({ screen }: { s
       el.scrollTop = caret >= text ? el.scrollHeight : (el.scrollHeight * caret) / Math.max(1, text);
     };
     const onInput = (e: Event) => {
+      // React's root listener would take the input for a change of a field it renders and, the field
+      // not being controlled, write its default value anew at every keystroke: a change to the
+      // page. No view above the field follows its input.
+      e.stopPropagation();
       // A word being composed is taken when it is done: cutting the field meanwhile would break it.
       if (!(e as InputEvent).isComposing) take();
       height.typed(gathered.fills);
