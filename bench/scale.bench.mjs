@@ -8,7 +8,8 @@
 // Each figure also as the main thread's own time over the step (thread ticks under the same
 // throttle), which a machine busy with other work inflates far less than the wall time.
 // The things and review screens left alone: the main thread's time per second with the decoration
-// moving and held still, and their difference, the decoration's cost.
+// moving and held still, and their difference, the decoration's cost; and the things screen's
+// main thread per frame drawn, moving and still.
 // Prints figures only. BENCH_SCALE_ONLY=main|damaged runs one half, screens|import|review|dialogs one
 // part of the main half (screens includes the review, things leaves it out, study is the study
 // screen's opening alone, first is the first opening of the things and study screens in fresh
@@ -589,6 +590,59 @@ async function idleLoad(page, cdp, name, label) {
   }
 }
 
+/**
+ * The main thread's time per frame the page draws (each frame made by a one-character change of
+ * its own, traced), with the decoration moving and held still: what the moving decoration adds to
+ * every frame a keystroke or a tap draws. The sweep runs only in part of its cycle, so the frames
+ * span several cycles.
+ */
+async function frameLoad(page, cdp, name, label) {
+  const FRAMES = 240;
+  const perFrame = async () => {
+    const { events, names } = await traceOf(cdp, () =>
+      page.evaluate(async (n) => {
+        const mark = document.body.appendChild(document.createElement("i"));
+        for (let i = 0; i < n; i++) {
+          mark.textContent = String(i);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        mark.remove();
+      }, FRAMES),
+    );
+    const onMain = (e) => e.ph === "X" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain";
+    const busy = new Map();
+    for (const e of events)
+      if (onMain(e) && e.name === "RunTask") busy.set(e.pid, (busy.get(e.pid) ?? 0) + e.dur);
+    const pid = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const main = events.filter((e) => onMain(e) && e.pid === pid);
+    const ms = (n) => main.filter((e) => e.name === n).reduce((a, e) => a + (e.tdur ?? e.dur) / 1000, 0);
+    const frames = main.filter((e) => e.name === "FireAnimationFrame").length || 1;
+    return { all: ms("RunTask") / frames, style: ms("UpdateLayoutTree") / frames };
+  };
+  const moving = await perFrame();
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const still = await perFrame();
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  const f = (x) => x.toFixed(2).padStart(6);
+  console.log(
+    `scale: ${label.padEnd(48)} ms per frame, moving / still: main thread ${f(moving.all)} / ${f(still.all)}, ` +
+      `style ${f(moving.style)} / ${f(still.style)}; decoration ${(moving.all - still.all).toFixed(2)} ms per frame`,
+  );
+  for (const [suffix, v, ratio] of [
+    ["frame_main_thread", moving.all, moving.all / still.all],
+    ["frame_style", moving.style, moving.style / still.style],
+  ]) {
+    console.log(
+      JSON.stringify({
+        name: `scale_${name}_${suffix}`,
+        value: +v.toFixed(2),
+        unit: "ms",
+        ratio: +ratio.toFixed(3),
+      }),
+    );
+  }
+}
+
 const rows = [];
 /** Which build `report` files a step under while two are put side by side, and their runs by step. */
 let build = "this";
@@ -698,6 +752,12 @@ async function screenSteps(browser, url, doc) {
     report("search_key_few", "Search, one keystroke (5 000 to a few)", few, 50);
     report("search_clear_few", "Clearing the search (a few to 5 000)", fewClears, 100);
     await idleLoad(page, cdp, "things", `Things screen left alone${build === "before" ? ", before" : ""}`);
+    await frameLoad(
+      page,
+      cdp,
+      "things",
+      `Things screen, a drawn frame${build === "before" ? ", before" : ""}`,
+    );
     await page.evaluate(steps.back);
 
     const study = [];
