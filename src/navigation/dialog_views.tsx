@@ -1,5 +1,5 @@
 // The views of the stack's dialogs and messages: bottom sheets, confirmations, the snack message.
-import { useEffect, useId, useRef } from "react";
+import { useEffect, useId, useLayoutEffect, useRef } from "react";
 import { COLORS } from "../theme/dor_theme";
 import { Icon } from "../widgets/common";
 import { ModalDialog } from "../widgets/modal_dialog";
@@ -7,30 +7,48 @@ import type { ConfirmSpec, SheetSpec } from "./screen_context";
 import { useObservable } from "../widgets/use_observable";
 import type { SnackStore } from "./snack_store";
 
+/** Puts the message area on top of the top layer, above the dialogs opened since it was last shown. */
+function raise(el: HTMLElement): void {
+  if (el.matches(":popover-open")) el.hidePopover();
+  el.showPopover();
+}
+
 /**
  * Floating snack messages, announced politely. The host sits in the top layer as a popover so a
  * message also shows above an open dialog. It follows the messages itself and is always in the
  * page, so a screen reader knows the live region before its first message.
+ *
+ * A dialog opened after the host covers it. The host is raised above it again only when there is
+ * a message to show: raising it rebuilds the page's layout tree, which a dialog's opening would
+ * pay for most of the time for nothing.
  */
 export function SnackHost({ snacks }: { snacks: SnackStore }) {
   useObservable(snacks);
   const message = snacks.current;
   const ref = useRef<HTMLDivElement>(null);
+  // Whether a dialog opened since the host was last raised, with no message to show then.
+  const covered = useRef(false);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof el.showPopover !== "function") return;
-    const raise = () => {
-      if (el.matches(":popover-open")) el.hidePopover();
-      el.showPopover();
+    raise(el);
+    const opened = () => {
+      if (snacks.current) raise(el);
+      else covered.current = true;
     };
-    raise();
-    // A dialog opened later covers the host: raise it above again.
-    document.addEventListener("dor-dialog-open", raise);
+    document.addEventListener("dor-dialog-open", opened);
     return () => {
-      document.removeEventListener("dor-dialog-open", raise);
+      document.removeEventListener("dor-dialog-open", opened);
       if (el.matches(":popover-open")) el.hidePopover();
     };
-  }, []);
+  }, [snacks]);
+  // Before the message is drawn: it shows above the dialog from its first frame.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!message || !covered.current || !el || typeof el.showPopover !== "function") return;
+    covered.current = false;
+    if (document.querySelector("dialog[open]")) raise(el);
+  }, [message]);
   return (
     <div ref={ref} className="dor-snack" popover="manual" role="status" aria-live="polite">
       {message && (

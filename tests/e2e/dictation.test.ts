@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { expect, test, type Page } from "@playwright/test";
 import {
   countMicrophone,
@@ -29,6 +30,20 @@ async function openNameDialog(page: Page) {
 }
 
 const snack = (page: Page) => page.locator(".dor-snack");
+
+/** The colour [r, g, b] the page shows at (x, y), from a one-pixel screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  // One pixel, one row: every PNG filter leaves its bytes as they are, after the filter's own byte.
+  let at = 8;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    if (png.toString("latin1", at + 4, at + 8) === "IDAT") data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return [...inflateSync(Buffer.concat(data)).subarray(1, 4)];
+}
 
 test.describe("dictation in the text editor", () => {
   test.use({ permissions: ["microphone"] });
@@ -130,6 +145,14 @@ test.describe("dictation with the microphone refused", () => {
     const dialog = await openNameDialog(page);
     await dialog.getByRole("button", { name: "Dictate" }).click();
     await expect(snack(page)).toHaveText("No permission to use the microphone.");
+    // Drawn above the dialog and its backdrop, in its own colour, not dimmed by the backdrop.
+    const message = page.locator(".dor-snack-message");
+    const { x, y, colour } = await message.evaluate(async (m) => {
+      await Promise.all(m.getAnimations().map((a) => a.finished));
+      const r = m.getBoundingClientRect();
+      return { x: r.x + 4, y: r.y + 4, colour: getComputedStyle(m).backgroundColor };
+    });
+    expect(await pixelAt(page, x, y)).toEqual(colour.match(/\d+/g)!.slice(0, 3).map(Number));
     await expect(dialog.getByRole("button", { name: "Dictate" })).toBeEnabled();
     await expect(dialog.getByRole("button", { name: "Save" })).toBeEnabled();
   });
