@@ -58,26 +58,6 @@ describe("_filter", () => {
     expect(_filter(more.slice(1), "paraguas")).toEqual([]);
   });
 
-  it.each([
-    // Each keystroke narrows the last query: searched among what it found, the same results.
-    ["a word typed on", ["key", "keys", "keys ", "keys o"], ["Keys of the shed", "Keys of the car"]],
-    ["a word grown at its front", ["key", "nkey", "monkey"], ["Monkey toy"]],
-    ["every word grown", ["lla caf", "llav cafe", "llave café"], ["Llaves del coche", "Gafas", "Taza"]],
-    // Not narrowing: a new word finds things the last query did not.
-    ["a second word", ["keys", "keys coche"], ["Llaves del coche", "Keys of the shed", "Keys of the car"]],
-    ["a repeated word", ["keys", "keys key", "keys keys"], ["Keys of the shed", "Keys of the car"]],
-    ["a word cut short", ["monkey", "monke", "monk", "mon"], ["Monkey toy"]],
-  ])("%s: each keystroke finds what the query alone finds", (_, queries, last) => {
-    for (const q of queries) {
-      const typed = titles(q);
-      // The same query after an unrelated one is searched over every thing.
-      titles("zzz");
-      expect([q, typed]).toEqual([q, titles(q)]);
-      titles(q);
-    }
-    expect(titles(queries.at(-1)!)).toEqual(last);
-  });
-
   it("never matches across two things", () => {
     expect(_filter([thing("ab"), thing("cd")], "abcd")).toEqual([]);
     expect(_filter([thing("end", "ab"), thing("cd", "")], "b c")).toHaveLength(2);

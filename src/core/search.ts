@@ -226,23 +226,6 @@ function thingAt(starts: Int32Array, p: number): number {
 }
 
 /**
- * The last search's words and the things it found (their places in its index, ascending). A query
- * whose every word holds the last query's word at its place finds a subset of those, so the next
- * keystroke of a word being typed searches the things found instead of every thing.
- */
-interface LastFound {
-  index: SearchIndex;
-  words: readonly string[];
-  found: Int32Array;
-}
-let lastFound: LastFound | undefined;
-
-/** True when every thing holding `words` also holds `before`: each word holds the one at its place. */
-function narrows(before: readonly string[], words: readonly string[]): boolean {
-  return before.length === words.length && words.every((w, i) => w.includes(before[i]!));
-}
-
-/**
  * The things matching the query, most matched words first; equal counts keep their given order.
  * Title and note are searched as one text, by substring; a word given twice counts twice. With no
  * word of 3 or more code units, every thing is kept. `revision`: see `searchIndex`.
@@ -255,40 +238,20 @@ export function _filter(things: readonly DItem[], query: string, revision?: numb
   const counts = new Int32Array(things.length);
   const times = new Map<string, number>();
   for (const w of words) times.set(w, (times.get(w) ?? 0) + 1);
-  const last = lastFound;
-  // The things to look at: those the last query found, or every one.
-  const within = last && last.index === index && narrows(last.words, words) ? last.found : undefined;
-  if (within) {
-    for (const i of within) {
-      const own = text.slice(starts[i]!, i + 1 < starts.length ? starts[i + 1]! - 1 : text.length);
-      for (const [w, n] of times) if (own.includes(w)) counts[i]! += n;
-    }
-  } else {
-    for (const [w, n] of times) {
-      let p = text.indexOf(w);
-      while (p !== -1) {
-        const i = thingAt(starts, p);
-        counts[i]! += n;
-        // Once per thing: go on from the next thing's start.
-        if (i + 1 >= starts.length) break;
-        p = text.indexOf(w, starts[i + 1]);
-      }
+  for (const [w, n] of times) {
+    let p = text.indexOf(w);
+    while (p !== -1) {
+      const i = thingAt(starts, p);
+      counts[i]! += n;
+      // Once per thing: go on from the next thing's start.
+      if (i + 1 >= starts.length) break;
+      p = text.indexOf(w, starts[i + 1]);
     }
   }
   // Buckets by count instead of a comparison sort: linear, and stable by construction.
-  const buckets: number[][] = Array.from({ length: words.length + 1 }, () => []);
-  const hits: number[] = [];
-  const looked = within ? within.length : things.length;
-  for (let k = 0; k < looked; k++) {
-    const i = within ? within[k]! : k;
-    if (counts[i]! > 0) {
-      buckets[counts[i]!]!.push(i);
-      hits.push(i);
-    }
-  }
+  const buckets: DItem[][] = Array.from({ length: words.length + 1 }, () => []);
+  for (let i = 0; i < things.length; i++) if (counts[i]! > 0) buckets[counts[i]!]!.push(things[i]!);
   const out: DItem[] = [];
-  for (let c = words.length; c > 0; c--) for (const i of buckets[c]!) out.push(things[i]!);
-  const found = Int32Array.from(hits);
-  lastFound = { index, words, found };
+  for (let c = words.length; c > 0; c--) for (const t of buckets[c]!) out.push(t);
   return out;
 }
