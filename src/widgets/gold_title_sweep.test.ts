@@ -58,7 +58,7 @@ describe("title sweep", () => {
     expect(h.crossings).toHaveLength(1);
     h.advance(CYCLE * 2);
     expect(h.crossings.map((c) => c.startTime - t0)).toEqual([0, CYCLE, 2 * CYCLE]);
-    expect(h.crossings.slice(0, -1).every((c) => c.cancelled)).toBe(true);
+    expect(h.crossings.some((c) => c.cancelled)).toBe(false);
   });
 
   it("started at rest waits for the next cycle; started mid-crossing joins it part-way", () => {

@@ -7,7 +7,10 @@ export interface SweepHost {
   now(): number;
   /** Calls `fn` once after `ms`; the returned function cancels it. */
   after(ms: number, fn: () => void): () => void;
-  /** Moves the band across once, as from `startTime` (a past time starts it part-way); returns its cancel. */
+  /**
+   * Moves the band across once, as from `startTime` (a past time starts it part-way), in place of
+   * any crossing before; returns the function that stops it.
+   */
   cross(startTime: number): () => void;
 }
 
@@ -46,10 +49,7 @@ export class TitleSweep {
     const now = this.host.now();
     const t = this.clock.value(now);
     const cycleStart = now - t * TITLE_CYCLE_MS;
-    if (t < SWEEP_SHARE) {
-      this.cancelCrossing?.();
-      this.cancelCrossing = this.host.cross(cycleStart);
-    }
+    if (t < SWEEP_SHARE) this.cancelCrossing = this.host.cross(cycleStart);
     this.cancelTimer = this.host.after(cycleStart + TITLE_CYCLE_MS - now, this.plan);
   };
 }
@@ -61,12 +61,23 @@ const BACK: Keyframe[] = [{ transform: "translateX(100%)" }, { transform: "trans
 
 /**
  * The page's side of a title's sweep: the performance clock (the document timeline's own), a timer,
- * and crossings as animations of the title's bands the compositor runs. None where the browser
- * cannot animate elements: the title then stays still.
+ * and crossings as animations of the title's bands the compositor runs. The animations are made at
+ * the first crossing and started again for each next one by setting their start: a finished one
+ * costs a frame nothing, and starting it anew neither reads keyframes from script nor cancels (which
+ * can take the browser several milliseconds). None where the browser cannot animate elements: the
+ * title then stays still.
  */
 export function pageSweepHost(title: HTMLElement): SweepHost | undefined {
   const bands = [...title.querySelectorAll<HTMLElement>(".shine > .band")];
-  if (bands.length === 0 || typeof bands[0]!.animate !== "function") return undefined;
+  if (bands.length === 0 || typeof KeyframeEffect !== "function") return undefined;
+  let moves: Animation[] | undefined;
+  const made = () =>
+    bands.flatMap((band) => {
+      const text = band.firstElementChild;
+      const effects = [new KeyframeEffect(band, BAND, CROSSING)];
+      if (text) effects.push(new KeyframeEffect(text, BACK, CROSSING));
+      return effects.map((effect) => new Animation(effect, document.timeline));
+    });
   return {
     now: () => performance.now(),
     after(ms, fn) {
@@ -74,15 +85,10 @@ export function pageSweepHost(title: HTMLElement): SweepHost | undefined {
       return () => clearTimeout(timer);
     },
     cross(startTime) {
-      const running: Animation[] = [];
-      for (const band of bands) {
-        running.push(band.animate(BAND, CROSSING));
-        const text = band.firstElementChild;
-        if (text) running.push(text.animate(BACK, CROSSING));
-      }
+      const running = (moves ??= made());
       for (const a of running) a.startTime = startTime;
       return () => {
-        for (const a of running) a.cancel();
+        for (const a of running) if (a.playState !== "finished") a.cancel();
       };
     },
   };
