@@ -30,6 +30,8 @@ interface EntryContext {
 }
 
 const EntryCtx = createContext<EntryContext | null>(null);
+/** The screen and stack a view sees; given apart from the stack only to views drawn ahead, unseen. */
+export const ScreenEntryContext = EntryCtx;
 
 function useEntry(): EntryContext {
   const e = useContext(EntryCtx);

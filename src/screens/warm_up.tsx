@@ -1,10 +1,17 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { Activity, startTransition, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal, flushSync } from "react-dom";
-import { useScreen } from "../navigation/navigator";
+import { AppScope, useServices } from "../app_scope";
+import { AppState } from "../app_state";
+import type { Language } from "../l10n/strings";
+import { DItem, DRoom } from "../models/models";
+import { ScreenEntryContext, useScreen } from "../navigation/navigator";
+import type { ScreenContext } from "../navigation/screen_context";
+import type { Services } from "../platform/services";
 import { whenIdle } from "../platform/prefs/browser";
-import { CARD_ICONS, CardTile } from "./study/study_screen";
+import { FULL_LIST_MAX } from "../widgets/virtual_list";
+import { CARD_ICONS, CardTile, StudyScreen } from "./study/study_screen";
 import { StudyScreenState } from "./study/study_state";
-import { THING_ICON, ThingRow } from "./things/things_screen";
+import { THING_ICON, ThingRow, ThingsScreen } from "./things/things_screen";
 import { ThingsScreenState, placeLine } from "./things/things_state";
 import { GoldButton } from "../widgets/common";
 import { GoldTitle } from "../widgets/gold_title";
@@ -15,7 +22,8 @@ import { GoldTitle } from "../widgets/gold_title";
  * run for the first time and the study list's pass over every card all wait for it. The home
  * screen does that work ahead, one background task at a time, while the user reads it: the icons
  * decoded, a specimen of the screens' rows and controls laid out once where nobody sees or reaches
- * it and then removed, the study list worked out and the things list's code run once.
+ * it and then removed, the two screens themselves drawn ahead over a scratch home (see `DrawnAhead`),
+ * the study list worked out and the things list's code run once.
  */
 export function ScreenWarmUp() {
   const screen = useScreen();
@@ -39,10 +47,20 @@ export function ScreenWarmUp() {
       try {
         for (let part = 0; part < SPECIMEN.length; part++) {
           if (!(await slice())) return;
-          flushSync(() => setShown({ host, part }));
-          host.getBoundingClientRect();
+          if (part < SCREENS_FROM) {
+            flushSync(() => setShown({ host, part }));
+            host.getBoundingClientRect();
+            continue;
+          }
+          // A screen drawn ahead is rendered in React's own short slices, as a transition, the
+          // part before it gone first: done once its elements are in the page.
+          flushSync(() => setShown(null));
+          startTransition(() => setShown({ host, part }));
+          for (let wait = 0; wait < 200 && !host.querySelector(".dor-scaffold"); wait++) {
+            if (!(await slice())) return;
+          }
         }
-        // Taken away in a task of its own, the last part laid out as the others were.
+        // Taken away in a task of its own, once the last part is in the page.
         await slice();
       } finally {
         if (live) setShown(null);
@@ -103,7 +121,71 @@ const SPECIMEN = [
     <CardTile id="" title={SAMPLE} due placeText={`📍 ${SAMPLE}`} open={ignore} />
     <CardTile id="" title={SAMPLE} due={false} placeText={SAMPLE} open={ignore} />
   </div>,
+  <DrawnAhead key="part-things-screen">
+    <ThingsScreen />
+  </DrawnAhead>,
+  <DrawnAhead key="part-study-screen">
+    <StudyScreen />
+  </DrawnAhead>,
 ];
+/** The parts from which on the specimen is a whole screen drawn ahead. */
+const SCREENS_FROM = SPECIMEN.length - 2;
+
+/**
+ * A screen drawn ahead, hidden: a hidden Activity runs the screen's render code and makes its
+ * elements (not displayed, so never styled or laid out) but mounts none of its effects, so nothing
+ * is opened, subscribed to, measured or started (no dictation, no sparkles). It draws a scratch
+ * home of specimen records, not the user's, on a screen of its own that stores nothing, shows no
+ * dialog and counts as closed; enough records for the long lists' windowed drawing.
+ */
+function DrawnAhead({ children }: { children: ReactNode }) {
+  const services = useServices();
+  const { state } = useScreen();
+  const [entry] = useState(() => scratchEntry(services, state.language));
+  return (
+    <AppScope state={entry.screen.state} services={services}>
+      <ScreenEntryContext.Provider value={entry}>
+        <Activity mode="hidden">{children}</Activity>
+      </ScreenEntryContext.Provider>
+    </AppScope>
+  );
+}
+
+function scratchEntry(services: Services, shown: Language) {
+  const state = new AppState(undefined, services.clock);
+  // In another language than the one on show: none of its texts is one the user can see.
+  state.language = shown === "es" ? "en" : "es";
+  const createdAt = state.now;
+  state.rooms = [new DRoom({ id: "specimen-room", name: SAMPLE, createdAt })];
+  const records = (mode: "home" | "study", n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new DItem({
+          id: `specimen-${mode}-${i}`,
+          mode,
+          title: SAMPLE,
+          body: SAMPLE,
+          topic: SAMPLE,
+          roomId: "specimen-room",
+          placed: i % 2 === 0,
+          createdAt,
+        }),
+    );
+  state.items = [...records("home", FULL_LIST_MAX + 1), ...records("study", FULL_LIST_MAX + 1)];
+  const screen: ScreenContext = {
+    state,
+    services,
+    mounted: () => false,
+    snack: ignore,
+    showSheet: () => Promise.resolve(undefined),
+    showTextEditor: () => Promise.resolve(undefined),
+    confirm: () => Promise.resolve(false),
+  };
+  // A screen pushed over another, as the real ones are: with its back button.
+  const nav = { push: ignore, close: ignore, replace: ignore, canPop: true };
+  return { screen, nav };
+}
 
 /** Laid out, never painted, and out of the way of everything else's layout. */
 const SPECIMEN_HOST: Partial<CSSStyleDeclaration> = {

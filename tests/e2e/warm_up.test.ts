@@ -23,6 +23,9 @@ const doc = {
 
 interface Seen {
   rows: string[];
+  /** The titles of whole screens drawn ahead, and canvases: a screen's sparkles start only once it is mounted. */
+  screens: string[];
+  canvases: number;
   inert: boolean;
   hidden: string | null;
   inScreen: boolean;
@@ -48,6 +51,8 @@ function watchBesideRoot(): void {
       const all = [el, ...el.querySelectorAll("*")];
       entry.seen.push({
         rows: [...el.querySelectorAll(".dor-thing, .dor-card-tile")].map((r) => r.className),
+        screens: [...el.querySelectorAll(".dor-bar h1 > .face")].map((h) => h.textContent ?? ""),
+        canvases: el.querySelectorAll("canvas").length,
         inert: (el as HTMLElement).inert,
         hidden: el.getAttribute("aria-hidden"),
         inScreen: el.closest(".dor-screen") !== null,
@@ -82,8 +87,12 @@ test("the lists' rows are warmed beside the app where nothing shows them, then r
     )
     .toEqual([{ connected: false, rows: ["dor-card-tile", "dor-thing"] }]);
   const seen = await page.evaluate(() => window.__specimens[0]!.seen);
+  // Both screens were drawn ahead, in another language than the one on show (so no text of theirs
+  // is one the user sees), and neither started anything of its own there.
+  expect(new Set(seen.flatMap((s) => s.screens))).toEqual(new Set(["Mi casa", "Estudiar"]));
   for (const s of seen) {
     expect(s).toMatchObject({
+      canvases: 0,
       inert: true,
       hidden: "true",
       inScreen: false,
