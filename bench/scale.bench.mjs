@@ -593,21 +593,22 @@ async function idleLoad(page, cdp, name, label) {
 /**
  * The main thread's time per frame the page draws (each frame made by a one-character change of
  * its own, traced), with the decoration moving and held still: what the moving decoration adds to
- * every frame a keystroke or a tap draws. The sweep runs only in part of its cycle, so the frames
- * span several cycles.
+ * every frame a keystroke or a tap draws. The title's sweep runs only in part of its 5200 ms cycle,
+ * so the frames span two whole cycles.
  */
 async function frameLoad(page, cdp, name, label) {
-  const FRAMES = 240;
+  const SPAN_MS = 2 * 5200;
   const perFrame = async () => {
     const { events, names } = await traceOf(cdp, () =>
-      page.evaluate(async (n) => {
+      page.evaluate(async (ms) => {
         const mark = document.body.appendChild(document.createElement("i"));
-        for (let i = 0; i < n; i++) {
+        const end = performance.now() + ms;
+        for (let i = 0; performance.now() < end; i++) {
           mark.textContent = String(i);
           await new Promise((r) => requestAnimationFrame(r));
         }
         mark.remove();
-      }, FRAMES),
+      }, SPAN_MS),
     );
     const onMain = (e) => e.ph === "X" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain";
     const busy = new Map();
