@@ -98,15 +98,24 @@ export function GoldTitle({
   clock.current ??= new LoopClock(TITLE_CYCLE_MS);
   const running = useMotionRunning();
 
-  // A title stilled and moving again goes on from where it stopped. Started before the frame that
-  // shows the band, so the band never shows at another place first.
+  // A title stilled and moving again goes on from where it stopped. Started once the frame after
+  // this commit is drawn: animations made in the commit that uncovers a screen can leave Chromium
+  // holding that screen's covered (hidden) style. At rest the band is outside the text, so the
+  // late start shows nothing at another place.
   useLayoutEffect(() => {
     const el = rootRef.current;
     const host = el && running ? pageSweepHost(el) : undefined;
     if (!host) return;
     const sweep = new TitleSweep(clock.current!, host);
-    sweep.start();
-    return () => sweep.stop();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => sweep.start(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      sweep.stop();
+    };
   }, [running]);
 
   // Shrink to fit when the text or the room for it changes. The observer reports once at the start,
