@@ -143,12 +143,12 @@ export function itemTextsOfRows(json: string): string[] {
   const texts = new Array<string>(ids.length);
   for (let i = 0; i < ids.length; i++) {
     const t = tails[tailOf[i]!]!;
-    texts[i] = textOf(
+    texts[i] = jsonTextOf(
       ids[i]!,
       modes[i]!,
-      titles[i]!,
-      bodies[i]!,
-      t[0],
+      JSON.stringify(titles[i]!),
+      JSON.stringify(bodies[i]!),
+      JSON.stringify(t[0]),
       t[1],
       t[2],
       t[3],
@@ -174,12 +174,12 @@ export function itemText(item: DItem): string {
   if (!fieldsOfTheirTypes(item)) return encodeJson(item.toJson());
   const { id, mode, title, body, topic, audio, roomId, placed, x, y, z, box, due, reviews, fails } = item;
   const dueText = due === undefined ? null : due.toText();
-  return textOf(
+  return jsonTextOf(
     id,
     mode,
-    title,
-    body,
-    topic,
+    JSON.stringify(title),
+    JSON.stringify(body),
+    JSON.stringify(topic),
     audio,
     roomId,
     placed,
@@ -194,46 +194,10 @@ export function itemText(item: DItem): string {
   );
 }
 
-/** One writing of an item's text for both threads, so the two cannot differ by a byte. */
-function textOf(
-  id: string,
-  mode: string,
-  title: string,
-  body: string,
-  topic: string,
-  audio: string,
-  roomId: string,
-  placed: boolean,
-  x: number,
-  y: number,
-  z: number,
-  box: number,
-  due: string | null,
-  reviews: number,
-  fails: number,
-  createdAt: string,
-): string {
-  return jsonTextOf(
-    id,
-    mode,
-    JSON.stringify(title),
-    JSON.stringify(body),
-    JSON.stringify(topic),
-    audio,
-    roomId,
-    placed,
-    x,
-    y,
-    z,
-    box,
-    due,
-    reviews,
-    fails,
-    createdAt,
-  );
-}
-
-/** `textOf` with the title, body and topic given as their JSON texts. */
+/**
+ * One writing of an item's text for both threads, so the two cannot differ by a byte; the title,
+ * body and topic come as their JSON texts, so a writer holding a huge one can splice it in.
+ */
 function jsonTextOf(
   id: string,
   mode: string,
