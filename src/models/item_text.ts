@@ -40,8 +40,10 @@ export function fieldsOfTheirTypes(item: DItem): boolean {
 }
 
 /** The fields after the body, times as their texts: new cards saved together share one. */
-type ItemTail = [
-  topic: string,
+type ItemTail = [topic: string, ...AfterTopic];
+
+/** An item's fields after its topic, times as their texts. */
+type AfterTopic = [
   audio: string,
   roomId: string,
   placed: boolean,
@@ -252,17 +254,7 @@ export type HeldItem = [
   title: HeldField,
   body: HeldField,
   topic: HeldField,
-  audio: string,
-  roomId: string,
-  placed: boolean,
-  x: number,
-  y: number,
-  z: number,
-  box: number,
-  due: string | null,
-  reviews: number,
-  fails: number,
-  createdAt: string,
+  ...AfterTopic,
 ];
 
 /** The item as `heldItemText` takes it, with its text fields as given. Only for fields of their types. */
